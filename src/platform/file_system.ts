@@ -1,0 +1,111 @@
+/**
+ * File access over text paths: absolute, "/"-separated, no "." or ".." segments.
+ * Every implementation refuses a path that tries to climb out of its root.
+ */
+export interface FsStat {
+  size: number;
+  /** Last modification, milliseconds since the epoch. */
+  modified: number;
+  isDirectory: boolean;
+}
+
+export interface FsEntry {
+  name: string;
+  path: string;
+  isDirectory: boolean;
+}
+
+/** A file kept open for writing in order (staging files, logs). */
+export interface FsWriter {
+  write(data: Uint8Array | string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface PlatformFileSystem {
+  /** The app's documents folder. */
+  documentsDir(): Promise<string>;
+  /** The temporary folder; its content may go at any time. */
+  temporaryDir(): Promise<string>;
+  /** The app's folder on external storage (Android); null where there is none. */
+  externalDir(): Promise<string | null>;
+  /** Roots of removable volumes now attached (USB storage of a plugged-in patch). */
+  volumeRoots(): Promise<string[]>;
+
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<FsStat | null>;
+  list(dir: string): Promise<FsEntry[]>;
+  mkdirs(dir: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Creates missing parent folders. */
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  appendText(path: string, text: string): Promise<void>;
+  appendBytes(path: string, data: Uint8Array): Promise<void>;
+  openWriter(path: string, options?: { append?: boolean }): Promise<FsWriter>;
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a folder with `recursive`. A missing path is not an error. */
+  delete(path: string, options?: { recursive?: boolean }): Promise<void>;
+}
+
+export class FsPathError extends Error {
+  constructor(readonly path: string) {
+    super(`refused path: ${path}`);
+    this.name = 'FsPathError';
+  }
+}
+
+export class FsNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`no such file: ${path}`);
+    this.name = 'FsNotFoundError';
+  }
+}
+
+/** Splits a path into its segments, refusing relative paths and climbing segments. */
+export function splitPath(path: string): string[] {
+  if (!path.startsWith('/')) throw new FsPathError(path);
+  const parts = path.split('/').filter((p) => p.length > 0);
+  for (const p of parts) {
+    if (p === '.' || p === '..' || p.includes('\\') || p.includes('\0')) throw new FsPathError(path);
+  }
+  return parts;
+}
+
+export function joinPath(dir: string, ...names: string[]): string {
+  let out = dir.endsWith('/') ? dir.slice(0, -1) : dir;
+  for (const n of names) {
+    for (const seg of n.split('/')) {
+      if (seg.length === 0) continue;
+      out += `/${seg}`;
+    }
+  }
+  return out.length === 0 ? '/' : out;
+}
+
+/**
+ * Joins one outside-supplied name (a server id, a file name from the patch) under a folder.
+ * The name must be a single plain segment: "..", "." and anything with a separator are refused.
+ */
+export function childPath(dir: string, name: string): string {
+  if (name.length === 0 || name === '.' || name === '..' || /[/\\\0]/.test(name)) throw new FsPathError(name);
+  return joinPath(dir, name);
+}
+
+export function parentPath(path: string): string {
+  const parts = splitPath(path);
+  parts.pop();
+  return `/${parts.join('/')}`;
+}
+
+export function baseName(path: string): string {
+  const parts = splitPath(path);
+  return parts[parts.length - 1] ?? '';
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+export const utf8 = {
+  encode: (s: string): Uint8Array => encoder.encode(s),
+  decode: (b: Uint8Array): string => decoder.decode(b),
+};

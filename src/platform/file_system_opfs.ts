@@ -1,0 +1,225 @@
+import {
+  type FsEntry,
+  FsNotFoundError,
+  type FsStat,
+  type FsWriter,
+  joinPath,
+  type PlatformFileSystem,
+  splitPath,
+  utf8,
+} from './file_system';
+
+/**
+ * The browser's file system: the origin-private file system (OPFS) at "/", plus folders the
+ * user picked (a patch's USB volume) mounted under "/volumes/<name>".
+ */
+export class OpfsFileSystem implements PlatformFileSystem {
+  private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+  private readonly mounts = new Map<string, FileSystemDirectoryHandle>();
+  // Writes to one file go one after the other: two open writables on one file clash.
+  private readonly queues = new Map<string, Promise<unknown>>();
+  private persistAsked = false;
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    if (!this.rootHandle) {
+      if (!this.persistAsked) {
+        this.persistAsked = true;
+        void navigator.storage.persist?.().catch(() => false);
+      }
+      this.rootHandle = navigator.storage.getDirectory();
+    }
+    return this.rootHandle;
+  }
+
+  /** Mounts a picked folder; returns its path. */
+  mount(name: string, handle: FileSystemDirectoryHandle): string {
+    const path = joinPath('/volumes', name.replace(/[/\\]/g, '_'));
+    this.mounts.set(path, handle);
+    return path;
+  }
+
+  unmount(path: string): void {
+    this.mounts.delete(path);
+  }
+
+  async documentsDir(): Promise<string> {
+    return '/documents';
+  }
+  async temporaryDir(): Promise<string> {
+    return '/tmp';
+  }
+  async externalDir(): Promise<string | null> {
+    return '/external';
+  }
+  async volumeRoots(): Promise<string[]> {
+    return [...this.mounts.keys()];
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FsStat | null> {
+    const h = await this.handleAt(path);
+    if (!h) return null;
+    if (h.kind === 'directory') return { size: 0, modified: 0, isDirectory: true };
+    const f = await (h as FileSystemFileHandle).getFile();
+    return { size: f.size, modified: f.lastModified, isDirectory: false };
+  }
+
+  async list(dir: string): Promise<FsEntry[]> {
+    const d = await this.dirAt(dir, false);
+    if (!d) throw new FsNotFoundError(dir);
+    const out: FsEntry[] = [];
+    // entries() is not in every lib.dom version; the async iterator is.
+    const iterable = d as unknown as AsyncIterable<[string, FileSystemHandle]>;
+    for await (const [name, h] of iterable) {
+      out.push({ name, path: joinPath(dir, name), isDirectory: h.kind === 'directory' });
+    }
+    return out;
+  }
+
+  async mkdirs(dir: string): Promise<void> {
+    await this.dirAt(dir, true);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const f = await this.fileAt(path, false);
+    if (!f) throw new FsNotFoundError(path);
+    return new Uint8Array(await (await f.getFile()).arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    return utf8.decode(await this.readBytes(path));
+  }
+
+  writeBytes(path: string, data: Uint8Array): Promise<void> {
+    return this.serial(path, async () => {
+      const f = await this.fileAt(path, true);
+      const w = await f!.createWritable({ keepExistingData: false });
+      await w.write(data as Uint8Array<ArrayBuffer>);
+      await w.close();
+    });
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, utf8.encode(text));
+  }
+
+  appendText(path: string, text: string): Promise<void> {
+    return this.appendBytes(path, utf8.encode(text));
+  }
+
+  appendBytes(path: string, data: Uint8Array): Promise<void> {
+    return this.serial(path, async () => {
+      const f = await this.fileAt(path, true);
+      const size = (await f!.getFile()).size;
+      const w = await f!.createWritable({ keepExistingData: true });
+      await w.seek(size);
+      await w.write(data as Uint8Array<ArrayBuffer>);
+      await w.close();
+    });
+  }
+
+  async openWriter(path: string, options?: { append?: boolean }): Promise<FsWriter> {
+    const f = await this.fileAt(path, true);
+    const size = options?.append ? (await f!.getFile()).size : 0;
+    const w = await f!.createWritable({ keepExistingData: !!options?.append });
+    if (size > 0) await w.seek(size);
+    return {
+      write: async (data) => {
+        await w.write((typeof data === 'string' ? utf8.encode(data) : data) as Uint8Array<ArrayBuffer>);
+      },
+      close: () => w.close(),
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const data = await this.readBytes(from);
+    await this.writeBytes(to, data);
+    await this.delete(from);
+  }
+
+  async delete(path: string, options?: { recursive?: boolean }): Promise<void> {
+    const parts = splitPath(path);
+    const name = parts.pop();
+    if (name === undefined) return;
+    const parent = await this.dirAt(`/${parts.join('/')}`, false);
+    if (!parent) return;
+    try {
+      await parent.removeEntry(name, { recursive: !!options?.recursive });
+    } catch (e) {
+      if ((e as DOMException).name !== 'NotFoundError') throw e;
+    }
+  }
+
+  private serial<T>(path: string, job: () => Promise<T>): Promise<T> {
+    const prev = this.queues.get(path) ?? Promise.resolve();
+    const next = prev.then(job, job);
+    const settled = next.catch(() => undefined);
+    this.queues.set(path, settled);
+    void settled.then(() => {
+      if (this.queues.get(path) === settled) this.queues.delete(path);
+    });
+    return next;
+  }
+
+  /** Resolves a path to its mount (a picked folder) or the OPFS root, and the rest of its segments. */
+  private async base(path: string): Promise<[FileSystemDirectoryHandle, string[]]> {
+    const parts = splitPath(path);
+    for (const [mountPath, handle] of this.mounts) {
+      const mp = splitPath(mountPath);
+      if (mp.every((s, i) => parts[i] === s)) return [handle, parts.slice(mp.length)];
+    }
+    return [await this.root(), parts];
+  }
+
+  private async dirAt(path: string, create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    let [d, parts] = await this.base(path);
+    for (const p of parts) {
+      try {
+        d = await d.getDirectoryHandle(p, { create });
+      } catch (e) {
+        if (!create && isMissing(e)) return null;
+        throw e;
+      }
+    }
+    return d;
+  }
+
+  private async fileAt(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
+    const parts = splitPath(path);
+    const name = parts.pop();
+    if (name === undefined) return null;
+    const dir = await this.dirAt(`/${parts.join('/')}`, create);
+    if (!dir) return null;
+    try {
+      return await dir.getFileHandle(name, { create });
+    } catch (e) {
+      if (!create && isMissing(e)) return null;
+      throw e;
+    }
+  }
+
+  private async handleAt(path: string): Promise<FileSystemHandle | null> {
+    const parts = splitPath(path);
+    if (parts.length === 0) return this.root();
+    const name = parts.pop()!;
+    const dir = await this.dirAt(`/${parts.join('/')}`, false);
+    if (!dir) return null;
+    try {
+      return await dir.getFileHandle(name);
+    } catch {
+      try {
+        return await dir.getDirectoryHandle(name);
+      } catch {
+        return null;
+      }
+    }
+  }
+}
+
+function isMissing(e: unknown): boolean {
+  const n = (e as DOMException)?.name;
+  return n === 'NotFoundError' || n === 'TypeMismatchError';
+}

@@ -1,0 +1,42 @@
+import type { BackNavigation } from './back_navigation';
+import type { BackgroundRunner } from './background';
+import type { BleCentral } from './ble_central';
+import type { Connectivity } from './connectivity';
+import type { DeviceInfoProvider } from './device_info';
+import type { PlatformFileSystem } from './file_system';
+import type { KvBoxFactory } from './kv_box';
+import type { Launcher } from './launcher';
+import type { PlatformPermissions } from './permissions';
+import type { PlatformPickers } from './pickers';
+
+/** Every platform service the app uses, installed once by the entry before `main` runs. */
+export interface KxPlatform {
+  kv: KvBoxFactory;
+  fs: PlatformFileSystem;
+  connectivity: Connectivity;
+  device: DeviceInfoProvider;
+  permissions: PlatformPermissions;
+  pickers: PlatformPickers;
+  launcher: Launcher;
+  background: BackgroundRunner;
+  back: BackNavigation;
+  /** Null until the patch link installs one. */
+  ble: BleCentral | null;
+  /** Small preferences store outside the app box (the consent flag). */
+  preferences: KvBoxFactory;
+}
+
+let installed: KxPlatform | null = null;
+
+export function installPlatform(p: KxPlatform): void {
+  installed = p;
+}
+
+export function platform(): KxPlatform {
+  if (!installed) throw new Error('platform not installed');
+  return installed;
+}
+
+export function hasPlatform(): boolean {
+  return installed !== null;
+}

@@ -1,0 +1,67 @@
+import type { OpfsFileSystem } from './file_system_opfs';
+import type { PickedFile, PlatformPickers } from './pickers';
+
+type DirectoryPicker = (options?: { mode?: 'read' | 'readwrite' }) => Promise<FileSystemDirectoryHandle>;
+
+export class BrowserPickers implements PlatformPickers {
+  private picked = 0;
+
+  constructor(private readonly fs: OpfsFileSystem) {}
+
+  pickFiles(options: { accept?: string; multiple?: boolean }): Promise<PickedFile[]> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      if (options.accept) input.accept = options.accept;
+      input.multiple = !!options.multiple;
+      input.onchange = async () => {
+        const files = [...(input.files ?? [])];
+        resolve(
+          await Promise.all(
+            files.map(async (f) => ({ name: f.name, data: new Uint8Array(await f.arrayBuffer()) })),
+          ),
+        );
+      };
+      input.oncancel = () => resolve([]);
+      input.click();
+    });
+  }
+
+  async pickFolder(): Promise<{ path: string; writable: boolean } | null> {
+    const picker = (window as unknown as { showDirectoryPicker?: DirectoryPicker }).showDirectoryPicker;
+    if (!picker) return null;
+    try {
+      const handle = await picker({ mode: 'readwrite' });
+      const path = this.fs.mount(`picked-${++this.picked}`, handle);
+      return { path, writable: true };
+    } catch {
+      return null;
+    }
+  }
+
+  async pickImage(source: 'camera' | 'gallery'): Promise<PickedFile | null> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      if (source === 'camera') input.setAttribute('capture', 'environment');
+      input.onchange = async () => {
+        const f = input.files?.[0];
+        resolve(f ? { name: f.name, data: new Uint8Array(await f.arrayBuffer()) } : null);
+      };
+      input.oncancel = () => resolve(null);
+      input.click();
+    });
+  }
+
+  async compressJpeg(data: Uint8Array, quality: number, maxWidth: number): Promise<Uint8Array> {
+    const bitmap = await createImageBitmap(new Blob([data as Uint8Array<ArrayBuffer>]));
+    const scale = Math.min(1, maxWidth / bitmap.width);
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(bitmap.width * scale);
+    canvas.height = Math.round(bitmap.height * scale);
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality));
+    return blob ? new Uint8Array(await blob.arrayBuffer()) : data;
+  }
+}

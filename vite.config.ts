@@ -1,0 +1,26 @@
+import { resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// Two entries: index.html is the release app (browser platform only); sim.html wires
+// the simulated patch and the stand-in servers for development, demos and tests.
+// `vite build` ships the release entry alone; `vite build --mode sim` adds the other.
+function entries(mode: string): Record<string, string> {
+  const input: Record<string, string> = { index: resolve(__dirname, 'index.html') };
+  if (mode === 'sim') input.sim = resolve(__dirname, 'sim.html');
+  return input;
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  server: { port: 5180, strictPort: false, host: '127.0.0.1' },
+  preview: { port: 5181, host: '127.0.0.1' },
+  build: {
+    outDir: mode === 'sim' ? 'dist-sim' : 'dist',
+    target: 'es2022',
+    rollupOptions: {
+      input: entries(mode),
+    },
+  },
+  worker: { format: 'es' },
+}));
