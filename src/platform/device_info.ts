@@ -24,6 +24,10 @@ export interface DeviceInfoProvider {
   onDisplayChange(listener: (m: DisplayMetrics) => void): () => void;
   /** First IPv4 address of the phone's interfaces; null when unknown. */
   firstIpv4(): Promise<string | null>;
+  /** Status bar colour (CSS) and whether its icons are dark. */
+  setStatusBarStyle(color: string, darkIcons: boolean): void;
+  /** Asks for portrait orientations only; the answer is not reported. */
+  lockPortrait(): void;
 }
 
 export const APP_VERSION = '1.0.0';
@@ -81,6 +85,23 @@ export class BrowserDeviceInfo implements DeviceInfoProvider {
   async firstIpv4(): Promise<string | null> {
     return null;
   }
+
+  setStatusBarStyle(color: string, _darkIcons: boolean): void {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.appendChild(meta);
+    }
+    // A transparent bar has no colour of its own: show the page's white behind dark icons.
+    meta.content = color === 'transparent' ? '#ffffff' : color;
+  }
+
+  lockPortrait(): void {
+    const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    // Browsers grant the lock only in full screen; elsewhere the manifest's orientation applies.
+    o?.lock?.('portrait').catch(() => undefined);
+  }
 }
 
 /** Fixed answers for tests; display and platform are settable. */
@@ -130,5 +151,13 @@ export class FixedDeviceInfo implements DeviceInfoProvider {
   }
   async firstIpv4(): Promise<string | null> {
     return this.ipv4;
+  }
+  statusBar: { color: string; darkIcons: boolean } | null = null;
+  portraitLocked = false;
+  setStatusBarStyle(color: string, darkIcons: boolean): void {
+    this.statusBar = { color, darkIcons };
+  }
+  lockPortrait(): void {
+    this.portraitLocked = true;
   }
 }

@@ -1,0 +1,3 @@
+import { KxUnRequestController } from '../../../kx_state/base/controller/kx_super_controller';
+
+export class EcgManageIndexController extends KxUnRequestController {}

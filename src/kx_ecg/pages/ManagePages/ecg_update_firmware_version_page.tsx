@@ -1,0 +1,7 @@
+import { KxPlaceholderPage } from '../../../kx_state/base/page/kx_placeholder_page';
+import { EcgOTAController } from '../../controllers/ecg_ota_controller';
+
+export class EcgUpdateFirmwareVersionPage extends KxPlaceholderPage<EcgOTAController> {
+  readonly controllerType = EcgOTAController;
+  readonly title = '/ecg/updateFirmware';
+}

@@ -1,0 +1,7 @@
+import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { EcgAccountController } from '../controllers/ecg_account_controller';
+
+export class EcgAccountPage extends KxPlaceholderPage<EcgAccountController> {
+  readonly controllerType = EcgAccountController;
+  readonly title = '/ecg/account';
+}

@@ -1,0 +1,7 @@
+import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { EcgBloodController } from '../controllers/ecg_blood_controller';
+
+export class EcgBloodPage extends KxPlaceholderPage<EcgBloodController> {
+  readonly controllerType = EcgBloodController;
+  readonly title = '/ecg/chartBlood';
+}

@@ -1,0 +1,7 @@
+import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { EcgEmotionController } from '../controllers/ecg_emotion_controller';
+
+export class EcgEmotionPage extends KxPlaceholderPage<EcgEmotionController> {
+  readonly controllerType = EcgEmotionController;
+  readonly title = '/ecg/chartEmotion';
+}

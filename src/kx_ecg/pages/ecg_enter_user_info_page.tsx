@@ -1,0 +1,7 @@
+import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { EcgEnterUserInfoController } from '../controllers/ecg_enter_user_info_controller';
+
+export class EcgEnterUserInfoPage extends KxPlaceholderPage<EcgEnterUserInfoController> {
+  readonly controllerType = EcgEnterUserInfoController;
+  readonly title = '/ecg/enterUserInfo';
+}

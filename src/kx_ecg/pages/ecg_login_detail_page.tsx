@@ -1,0 +1,7 @@
+import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { EcgLoginDetailController } from '../controllers/ecg_login_detail_controller';
+
+export class EcgLoginDetailPage extends KxPlaceholderPage<EcgLoginDetailController> {
+  readonly controllerType = EcgLoginDetailController;
+  readonly title = '/ecg/login/detail';
+}

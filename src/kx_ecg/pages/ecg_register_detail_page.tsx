@@ -1,0 +1,7 @@
+import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { EcgRegisterDetailController } from '../controllers/ecg_register_detail_controller';
+
+export class EcgRegisterDetailPage extends KxPlaceholderPage<EcgRegisterDetailController> {
+  readonly controllerType = EcgRegisterDetailController;
+  readonly title = '/ecg/register/detail';
+}

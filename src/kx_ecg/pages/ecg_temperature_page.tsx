@@ -1,0 +1,7 @@
+import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { EcgTemperatureController } from '../controllers/ecg_temperature_controller';
+
+export class EcgTemperaturePage extends KxPlaceholderPage<EcgTemperatureController> {
+  readonly controllerType = EcgTemperatureController;
+  readonly title = '/ecg/chartTemperature';
+}

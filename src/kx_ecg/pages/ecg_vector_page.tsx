@@ -1,0 +1,7 @@
+import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { EcgVectorController } from '../controllers/ecg_vector_controller';
+
+export class EcgVectorPage extends KxPlaceholderPage<EcgVectorController> {
+  readonly controllerType = EcgVectorController;
+  readonly title = '/ecg/chartVector';
+}

@@ -1,0 +1,7 @@
+import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { MqttServerController } from '../controllers/mqtt_server_controller';
+
+export class MqttServerPage extends KxPlaceholderPage<MqttServerController> {
+  readonly controllerType = MqttServerController;
+  readonly title = '/ecg/ecgHistory';
+}

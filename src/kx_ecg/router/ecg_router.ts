@@ -1,0 +1,404 @@
+import { KxBindings } from '../../kx_router/src/kx_binding';
+import type { KxRouteEntry } from '../../kx_router/src/kx_route';
+import type { KxRouterMixin } from '../../kx_router/src/kx_router_mixin';
+import { EcgAboutUsController } from '../controllers/ecg_about_us_controller';
+import { EcgAccountController } from '../controllers/ecg_account_controller';
+import { EcgBindDeviceController } from '../controllers/ecg_bind_device_controller';
+import { EcgBloodController } from '../controllers/ecg_blood_controller';
+import { EcgBTOCHomeController } from '../controllers/ecg_btoc_home_controller';
+import { EcgEmotionController } from '../controllers/ecg_emotion_controller';
+import { EcgEnterUserInfoController } from '../controllers/ecg_enter_user_info_controller';
+import { EcgFeedbackController } from '../controllers/ecg_feedback_controller';
+import { EcgForgotPwdContorller } from '../controllers/ecg_forgot_pwd_contorller';
+import { EcgHeartController } from '../controllers/ecg_heart_controller';
+import { EcgHistoryController } from '../controllers/ecg_history_controller';
+import { EcgHistoryDataController } from '../controllers/ecg_history_data_controller';
+import { EcgHomeController } from '../controllers/ecg_home_controller';
+import { EcgImproveInfoWechatContorller } from '../controllers/ecg_improve_info_wechat_contorller';
+import { EcgIndexController } from '../controllers/ecg_index_controller';
+import { EcgLiveController } from '../controllers/ecg_live_controller';
+import { EcgLoginController } from '../controllers/ecg_login_controller';
+import { EcgLoginDetailController } from '../controllers/ecg_login_detail_controller';
+import { EcgMineController } from '../controllers/ecg_mine_controller';
+import { EcgMyDevicesController } from '../controllers/ecg_my_devices_controller';
+import { EcgOTAController } from '../controllers/ecg_ota_controller';
+import { EcgPDFHistoryController } from '../controllers/ecg_pdf_history_controller';
+import { EcgPlaybackController } from '../controllers/ecg_playback_controller';
+import { EcgRegisterController } from '../controllers/ecg_register_controller';
+import { EcgRegisterDetailController } from '../controllers/ecg_register_detail_controller';
+import { EcgSleepController } from '../controllers/ecg_sleep_controller';
+import { EcgTemperatureController } from '../controllers/ecg_temperature_controller';
+import { EcgUserInfoController } from '../controllers/ecg_user_info_controller';
+import { EcgVectorController } from '../controllers/ecg_vector_controller';
+import { EcgWechatEmpowerController } from '../controllers/ecg_wechat_empower_controller';
+import { Ecg24hController } from '../controllers/ecg24h_controller';
+import { EcgAddUserController } from '../controllers/ManageControllers/ecg_add_user_controller';
+import { EcgManageIndexController } from '../controllers/ManageControllers/ecg_manage_index_controller';
+import { EcgManageMineController } from '../controllers/ManageControllers/ecg_manage_mine_controller';
+import { EcgManageUserController } from '../controllers/ManageControllers/ecg_manage_user_controller';
+import { EcgUserListController } from '../controllers/ManageControllers/ecg_user_list_controller';
+import { MqttServerController } from '../controllers/mqtt_server_controller';
+import { EcgOtgPrepareUploadController } from '../controllers/OtgControllers/ecg_otg_prepare_upload_controller';
+import { EcgOtgUploadingController } from '../controllers/OtgControllers/ecg_otg_uploading_controller';
+import { OtgEcgTestControlller } from '../controllers/OtgControllers/otg_ecg_test_controlller';
+import { PdfViewerController } from '../controllers/pdf_viewer_controller';
+import { EcgWIFIListController } from '../controllers/WIFIControllers/ecg_wifi_list_controller';
+import { ChangePwdPage } from '../pages/change_pwd_page';
+import { DetectionCompletedPage } from '../pages/detection_completed_page';
+import { EcgAboutUsPage } from '../pages/ecg_about_us_page';
+import { EcgAccountPage } from '../pages/ecg_account_page';
+import { EcgBindDevicePage } from '../pages/ecg_bind_device_page';
+import { EcgBloodPage } from '../pages/ecg_blood_page';
+import { EcgBTOCHomePage } from '../pages/ecg_btoc_home_page';
+import { EcgEmotionPage } from '../pages/ecg_emotion_page';
+import { EcgEnterUserInfoPage } from '../pages/ecg_enter_user_info_page';
+import { EcgFeedbackPage } from '../pages/ecg_feedback_page';
+import { EcgForgotPwdCodePage } from '../pages/ecg_forgot_pwd_code_page';
+import { EcgForgotPwdPage } from '../pages/ecg_forgot_pwd_page';
+import { EcgHeartPage } from '../pages/ecg_heart_page';
+import { EcgHistoryPage } from '../pages/ecg_history_page';
+import { EcgImproveInfoWechatPage } from '../pages/ecg_improve_info_wechat_page';
+import { EcgIndexPage } from '../pages/ecg_index_page';
+import { EcgLivePage } from '../pages/ecg_live_page';
+import { EcgLoginDetailPage } from '../pages/ecg_login_detail_page';
+import { EcgLoginPage } from '../pages/ecg_login_page';
+import { EcgMyDevicesPage } from '../pages/ecg_my_devices_page';
+import { EcgOTAPage } from '../pages/ecg_ota_page';
+import { EcgPlaybackPage } from '../pages/ecg_playback_page';
+import { EcgRegisterDetailPage } from '../pages/ecg_register_detail_page';
+import { EcgRegisterPage } from '../pages/ecg_register_page';
+import { EcgSleepPage } from '../pages/ecg_sleep_page';
+import { EcgTemperaturePage } from '../pages/ecg_temperature_page';
+import { EcgUserInfoPage } from '../pages/ecg_user_info_page';
+import { EcgVectorPage } from '../pages/ecg_vector_page';
+import { EcgWechatEmpowerPage } from '../pages/ecg_wechat_empower_page';
+import { Ecg24hPage } from '../pages/ecg24h_page';
+import { HotspotHistoryPage } from '../pages/hotspot_history_page';
+import { EcgAddUserPage } from '../pages/ManagePages/ecg_add_user_page';
+import { EcgManageIndexPage } from '../pages/ManagePages/ecg_manage_index_page';
+import { EcgManageLoginPages } from '../pages/ManagePages/ecg_manage_login_pages';
+import { EcgManageRegisterPage } from '../pages/ManagePages/ecg_manage_register_page';
+import { EcgManageUserPage } from '../pages/ManagePages/ecg_manage_user_page';
+import { EcgUpdateAppVersionPage } from '../pages/ManagePages/ecg_update_app_version_page';
+import { EcgUpdateFirmwareVersionPage } from '../pages/ManagePages/ecg_update_firmware_version_page';
+import { EcgUserListPage } from '../pages/ManagePages/ecg_user_list_page';
+import { MqttServerPage } from '../pages/mqtt_server_page';
+import { EcgOtgPrepareUploadPage } from '../pages/OtgPages/ecg_otg_prepare_upload_page';
+import { EcgOtgUploadInstructionsPage } from '../pages/OtgPages/ecg_otg_upload_instructions_page';
+import { EcgOtgUploadedResultPage } from '../pages/OtgPages/ecg_otg_uploaded_result_page';
+import { EcgOtgUploadingPage } from '../pages/OtgPages/ecg_otg_uploading_page';
+import { OtgEcgTestPage } from '../pages/OtgPages/otg_ecg_test_page';
+import { PdfViewerPage } from '../pages/pdf_viewer_page';
+import { TransferSuccessfulPage } from '../pages/transfer_successful_page';
+import { TransferUnsuccessfulPage } from '../pages/transfer_unsuccessful_page';
+import { UploadDatePage } from '../pages/upload_date_page';
+import { EcgWIFIListPage } from '../pages/WIFIPages/ecg_wifi_list_page';
+
+/**
+ * Every screen of the app by name, in registration order. A name is looked up as its first entry,
+ * so the second "/ecg/ecgHistory" (the MQTT test page) is never reached; it stays to keep the table whole.
+ */
+export class EcgRouter implements KxRouterMixin {
+  getPages(): KxRouteEntry[] {
+    return [
+      // 0
+      {
+        name: '/ecg/manageIndex',
+        page: () => new EcgManageIndexPage(),
+        binding: KxBindings.several(
+          () => new EcgManageIndexController(),
+          () => new EcgUserListController(),
+          () => new EcgManageMineController(),
+        ),
+      },
+      // 1
+      {
+        name: '/ecg/manageLogin',
+        page: () => new EcgManageLoginPages(),
+        binding: KxBindings.lazy(EcgLoginController, () => new EcgLoginController()),
+      },
+      // 2
+      {
+        name: '/ecg/manageRegister',
+        page: () => new EcgManageRegisterPage(),
+        binding: KxBindings.single(() => new EcgRegisterController()),
+      },
+      // 3
+      {
+        name: '/ecg/userList',
+        page: () => new EcgUserListPage(),
+        binding: KxBindings.single(() => new EcgUserListController()),
+      },
+      // 4
+      {
+        name: '/ecg/addUser',
+        page: () => new EcgAddUserPage(),
+        binding: KxBindings.single(() => new EcgAddUserController()),
+      },
+      // 5
+      {
+        name: '/ecg/manageUser',
+        page: () => new EcgManageUserPage(),
+        binding: KxBindings.single(() => new EcgManageUserController()),
+      },
+      // 6
+      {
+        name: '/ecg/btocHome',
+        page: () => new EcgBTOCHomePage(),
+        binding: KxBindings.single(() => new EcgBTOCHomeController()),
+      },
+      // 7
+      {
+        name: '/ecg/updateFirmware',
+        page: () => new EcgUpdateFirmwareVersionPage(),
+        binding: KxBindings.single(() => new EcgOTAController()),
+      },
+      // 8
+      {
+        name: '/ecg/updateApp',
+        page: () => new EcgUpdateAppVersionPage(),
+        binding: KxBindings.single(() => new EcgAboutUsController()),
+      },
+      // 9
+      {
+        name: '/ecg/index',
+        page: () => new EcgIndexPage(),
+        binding: KxBindings.several(
+          () => new EcgIndexController(),
+          () => new EcgHomeController(),
+          () => new EcgHistoryDataController(),
+          () => new EcgHistoryController(),
+          () => new EcgMineController(),
+        ),
+      },
+      // 10
+      { name: '/ecg/detectionCompleted', page: () => new DetectionCompletedPage(), binding: KxBindings.none },
+      // 11
+      {
+        name: '/ecg/login',
+        page: () => new EcgLoginPage(),
+        binding: KxBindings.lazy(EcgLoginController, () => new EcgLoginController()),
+      },
+      // 12
+      {
+        name: '/ecg/enterUserInfo',
+        page: () => new EcgEnterUserInfoPage(),
+        binding: KxBindings.single(() => new EcgEnterUserInfoController()),
+      },
+      // 13
+      {
+        name: '/ecg/ecgWechatEmpower',
+        page: () => new EcgWechatEmpowerPage(),
+        binding: KxBindings.single(() => new EcgWechatEmpowerController()),
+      },
+      // 14
+      {
+        name: '/ecg/ecgWechatEmpower/ecgImproveInfoWechat',
+        page: () => new EcgImproveInfoWechatPage(),
+        binding: KxBindings.single(() => new EcgImproveInfoWechatContorller()),
+      },
+      // 15
+      { name: '/ecg/transferSuccessful', page: () => new TransferSuccessfulPage(), binding: KxBindings.none },
+      // 16
+      {
+        name: '/ecg/transferUnsuccessful',
+        page: () => new TransferUnsuccessfulPage(),
+        binding: KxBindings.none,
+      },
+      // 17
+      {
+        name: '/ecg/ecgForgotPwd',
+        page: () => new EcgForgotPwdPage(),
+        binding: KxBindings.single(() => new EcgForgotPwdContorller()),
+      },
+      // 18
+      {
+        name: '/ecg/ecgForgotPwd/ecgForgotPwdCode',
+        page: () => new EcgForgotPwdCodePage(),
+        binding: KxBindings.none,
+      },
+      // 19
+      { name: '/ecg/ecgChangePwd', page: () => new ChangePwdPage(), binding: KxBindings.none },
+      // 20
+      {
+        name: '/ecg/register',
+        page: () => new EcgRegisterPage(),
+        binding: KxBindings.single(() => new EcgRegisterController()),
+      },
+      // 21
+      {
+        name: '/ecg/register/detail',
+        page: () => new EcgRegisterDetailPage(),
+        binding: KxBindings.single(() => new EcgRegisterDetailController()),
+      },
+      // 22
+      {
+        name: '/ecg/login/detail',
+        page: () => new EcgLoginDetailPage(),
+        binding: KxBindings.single(() => new EcgLoginDetailController()),
+      },
+      // 23
+      {
+        name: '/ecg/bindDevice',
+        page: () => new EcgBindDevicePage(),
+        binding: KxBindings.single(() => new EcgBindDeviceController()),
+      },
+      // 24
+      {
+        name: '/ecg/chart24h',
+        page: () => new Ecg24hPage(),
+        binding: KxBindings.single(() => new Ecg24hController()),
+      },
+      // 25
+      {
+        name: '/ecg/chartLive',
+        page: () => new EcgLivePage(),
+        binding: KxBindings.single(() => new EcgLiveController()),
+      },
+      // 26
+      {
+        name: '/ecg/chartHeart',
+        page: () => new EcgHeartPage(),
+        binding: KxBindings.single(() => new EcgHeartController()),
+      },
+      // 27
+      {
+        name: '/ecg/chartBlood',
+        page: () => new EcgBloodPage(),
+        binding: KxBindings.single(() => new EcgBloodController()),
+      },
+      // 28
+      {
+        name: '/ecg/chartTemperature',
+        page: () => new EcgTemperaturePage(),
+        binding: KxBindings.single(() => new EcgTemperatureController()),
+      },
+      // 29
+      {
+        name: '/ecg/chartSleep',
+        page: () => new EcgSleepPage(),
+        binding: KxBindings.single(() => new EcgSleepController()),
+      },
+      // 30
+      {
+        name: '/ecg/chartEmotion',
+        page: () => new EcgEmotionPage(),
+        binding: KxBindings.single(() => new EcgEmotionController()),
+      },
+      // 31
+      {
+        name: '/ecg/chartVector',
+        page: () => new EcgVectorPage(),
+        binding: KxBindings.single(() => new EcgVectorController()),
+      },
+      // 32
+      {
+        name: '/ecg/ota',
+        page: () => new EcgOTAPage(),
+        binding: KxBindings.single(() => new EcgOTAController()),
+      },
+      // 33
+      {
+        name: '/ecg/userInfo',
+        page: () => new EcgUserInfoPage(),
+        binding: KxBindings.single(() => new EcgUserInfoController()),
+      },
+      // 34
+      {
+        name: '/ecg/myDevices',
+        page: () => new EcgMyDevicesPage(),
+        binding: KxBindings.single(() => new EcgMyDevicesController()),
+      },
+      // 35
+      {
+        name: '/ecg/account',
+        page: () => new EcgAccountPage(),
+        binding: KxBindings.single(() => new EcgAccountController()),
+      },
+      // 36
+      {
+        name: '/ecg/feedback',
+        page: () => new EcgFeedbackPage(),
+        binding: KxBindings.single(() => new EcgFeedbackController()),
+      },
+      // 37
+      {
+        name: '/ecg/aboutUs',
+        page: () => new EcgAboutUsPage(),
+        binding: KxBindings.single(() => new EcgAboutUsController()),
+      },
+      // 38
+      {
+        name: '/ecg/playback',
+        page: () => new EcgPlaybackPage(),
+        binding: KxBindings.single(() => new EcgPlaybackController()),
+      },
+      // 39
+      {
+        name: '/ecg/pdfHistory',
+        page: () => new HotspotHistoryPage(),
+        binding: KxBindings.single(() => new EcgPDFHistoryController()),
+      },
+      // 40
+      {
+        name: '/ecg/uploadDate',
+        page: () => new UploadDatePage(),
+        binding: KxBindings.single(() => new EcgPDFHistoryController()),
+      },
+      // 41
+      {
+        name: '/ecg/wifiList',
+        page: () => new EcgWIFIListPage(),
+        binding: KxBindings.single(() => new EcgWIFIListController()),
+      },
+      // 42
+      {
+        name: '/ecg/ecgHistory',
+        page: () => new EcgHistoryPage(),
+        binding: KxBindings.single(() => new EcgHistoryController()),
+      },
+      // 43
+      {
+        name: '/ecg/ecgHistory',
+        page: () => new MqttServerPage(),
+        binding: KxBindings.single(() => new MqttServerController()),
+      },
+      // 44
+      {
+        name: '/ecg/ecgOtgPreparUpload',
+        page: () => new EcgOtgPrepareUploadPage(),
+        binding: KxBindings.single(() => new EcgOtgPrepareUploadController()),
+      },
+      // 45
+      {
+        name: '/ecg/ecgOtgUploadInstructions',
+        page: () => new EcgOtgUploadInstructionsPage(),
+        binding: KxBindings.single(() => new EcgOtgPrepareUploadController()),
+      },
+      // 46
+      {
+        name: '/ecg/ecgOtgUploading',
+        page: () => new EcgOtgUploadingPage(),
+        binding: KxBindings.single(() => new EcgOtgUploadingController()),
+      },
+      // 47
+      {
+        name: '/ecg/ecgOtgUploadedResult',
+        page: () => new EcgOtgUploadedResultPage(),
+        binding: KxBindings.single(() => new EcgOtgUploadingController()),
+      },
+      // 48
+      {
+        name: '/ecg/otgEcgTest',
+        page: () => new OtgEcgTestPage(),
+        binding: KxBindings.single(() => new OtgEcgTestControlller()),
+      },
+      // 49
+      {
+        name: '/ecg/pdfviewr',
+        page: () => new PdfViewerPage(),
+        binding: KxBindings.single(() => new PdfViewerController()),
+      },
+    ];
+  }
+}

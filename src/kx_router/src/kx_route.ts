@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import type { KxWidget } from '../../kx_state/base/page/kx_widget';
+import type { KxBinding } from './kx_binding';
+
+/** One entry of the route table. */
+export interface KxRouteEntry {
+  name: string;
+  page: () => KxWidget;
+  binding: KxBinding;
+}
+
+export type KxRouteKind = 'page' | 'dialog' | 'sheet';
+
+/** What an overlay route (dialog, bottom sheet) renders; `visible` turns false while it leaves. */
+export type KxOverlayBuilder = (visible: boolean) => ReactNode;
+
+export interface KxRoute {
+  readonly id: number;
+  readonly name: string;
+  readonly kind: KxRouteKind;
+  readonly arguments: unknown;
+  readonly parameters: Readonly<Record<string, string>>;
+  /** Pages only. */
+  readonly widget: KxWidget | null;
+  /** Dialogs and sheets only. */
+  readonly overlay: KxOverlayBuilder | null;
+  /** Whether a tap outside or the back gesture may close it (overlays). */
+  readonly dismissible: boolean;
+  /** The value the pusher's wait completes with when a tap outside closes the overlay. */
+  readonly dismissResult: unknown;
+}

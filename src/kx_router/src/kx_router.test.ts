@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Kx, KxControllerNotFoundError } from '../../kx_state/base/controller/kx_registry';
+import { KxUnRequestController } from '../../kx_state/base/controller/kx_super_controller';
+import { KxBindings } from './kx_binding';
+import type { KxRoute } from './kx_route';
+import { KxRouteObserver } from './kx_route_observer';
+import { KxRouter } from './kx_router';
+
+const events: string[] = [];
+
+class ListController extends KxUnRequestController {
+  static made = 0;
+  constructor() {
+    super();
+    ListController.made++;
+  }
+  override onInit(): void {
+    events.push('list:init');
+  }
+  override onClose(): void {
+    events.push('list:close');
+    super.onClose();
+  }
+}
+class HomeController extends KxUnRequestController {
+  override onClose(): void {
+    events.push('home:close');
+    super.onClose();
+  }
+}
+class DetailController extends KxUnRequestController {
+  override onClose(): void {
+    events.push('detail:close');
+    super.onClose();
+  }
+}
+class LoginController extends KxUnRequestController {
+  static made = 0;
+  constructor() {
+    super();
+    LoginController.made++;
+  }
+}
+
+const page = () => ({ build: () => null });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  KxRouter.reset();
+  events.length = 0;
+  ListController.made = 0;
+  LoginController.made = 0;
+  KxRouter.addPages([
+    {
+      name: '/home',
+      page,
+      binding: KxBindings.several(
+        () => new HomeController(),
+        () => new ListController(),
+      ),
+    },
+    { name: '/list', page, binding: KxBindings.single(() => new ListController()) },
+    { name: '/detail', page, binding: KxBindings.single(() => new DetailController()) },
+    { name: '/plain', page, binding: KxBindings.none },
+    { name: '/login', page, binding: KxBindings.lazy(LoginController, () => new LoginController()) },
+    { name: '/dup', page, binding: KxBindings.none },
+    {
+      name: '/dup',
+      page: () => ({ build: () => 'second' }),
+      binding: KxBindings.single(() => new DetailController()),
+    },
+  ]);
+});
+
+afterEach(() => {
+  KxRouter.reset();
+  vi.useRealTimers();
+});
+
+describe('controller registry through route bindings', () => {
+  it('keeps the first controller of a type shared by two routes and closes it only with its owner', () => {
+    KxRouter.start('/home');
+    const first = Kx.find(ListController);
+    void KxRouter.push('/list');
+    // The second route made one and dropped it without initialising it.
+    expect(ListController.made).toBe(2);
+    expect(events.filter((e) => e === 'list:init')).toHaveLength(1);
+    expect(Kx.find(ListController)).toBe(first);
+
+    KxRouter.pop();
+    expect(Kx.find(ListController)).toBe(first);
+    expect(first.isClosed).toBe(false);
+
+    KxRouter.start('/x'); // no effect once started
+    expect(KxRouter.names).toEqual(['/home']);
+  });
+
+  it('closes the controllers of every removed route on a clear-and-push, top down', async () => {
+    KxRouter.start('/home');
+    void KxRouter.push('/detail');
+    await KxRouter.popAll('/plain');
+    expect(KxRouter.names).toEqual(['/plain']);
+    expect(events).toEqual(['list:init', 'detail:close', 'list:close', 'home:close']);
+    expect(Kx.registeredTypes()).toEqual([]);
+    expect(() => Kx.find(DetailController)).toThrow(KxControllerNotFoundError);
+    expect(() => Kx.find(DetailController)).toThrow(/DetailController/);
+  });
+
+  it('re-registers fresh controllers when the stack is cleared onto a route already on it', async () => {
+    KxRouter.start('/home');
+    const before = Kx.find(ListController);
+    await KxRouter.popAll('/home');
+    const after = Kx.find(ListController);
+    expect(after).not.toBe(before);
+    expect(before.isClosed).toBe(true);
+    expect(after.isClosed).toBe(false);
+  });
+
+  it('makes a lazy controller at its first look-up only', () => {
+    KxRouter.start('/login');
+    expect(LoginController.made).toBe(0);
+    const c = Kx.find(LoginController);
+    expect(LoginController.made).toBe(1);
+    expect(Kx.find(LoginController)).toBe(c);
+  });
+});
+
+describe('router rules', () => {
+  it('resolves a push with the pop result, and pushes nothing for the route already on top', async () => {
+    KxRouter.start('/home');
+    const wait = KxRouter.push<string>('/detail');
+    await expect(KxRouter.push('/detail')).resolves.toBeNull();
+    expect(KxRouter.names).toEqual(['/home', '/detail']);
+    KxRouter.pop({ result: 'picked' });
+    await expect(wait).resolves.toBe('picked');
+  });
+
+  it('never pops the last route, unless told it may', () => {
+    KxRouter.start('/home');
+    KxRouter.pop();
+    expect(KxRouter.names).toEqual(['/home']);
+    KxRouter.pop({ canPop: false });
+    expect(KxRouter.names).toEqual([]);
+  });
+
+  it('opens the first of two entries with the same name', () => {
+    KxRouter.start('/home');
+    void KxRouter.push('/dup');
+    expect(KxRouter.top?.widget?.build()).toBeNull();
+    expect(Kx.isRegistered(DetailController)).toBe(false);
+  });
+
+  it('pops a dialog before the page under it, and closes overlays first on request', async () => {
+    KxRouter.start('/home');
+    void KxRouter.push('/detail');
+    const answer = KxRouter.pushOverlay<boolean>({ name: 'ask', kind: 'dialog', build: () => null });
+    KxRouter.pop({ result: true });
+    await expect(answer).resolves.toBe(true);
+    expect(KxRouter.names).toEqual(['/home', '/detail']);
+
+    void KxRouter.pushOverlay({ name: 'sheet', kind: 'sheet', build: () => null });
+    KxRouter.pop({ closeOverlays: true });
+    expect(KxRouter.names).toEqual(['/home']);
+  });
+
+  it('handles the back gesture: dismissible overlays answer their dismiss result, others stay', async () => {
+    KxRouter.start('/home');
+    const yesNo = KxRouter.pushOverlay({
+      name: 'yn',
+      kind: 'dialog',
+      build: () => null,
+      dismissResult: false,
+    });
+    KxRouter.handleBack();
+    await expect(yesNo).resolves.toBe(false);
+    void KxRouter.pushOverlay({ name: 'hold', kind: 'dialog', build: () => null, dismissible: false });
+    KxRouter.handleBack();
+    expect(KxRouter.top?.name).toBe('hold');
+    KxRouter.pop({ canPop: false });
+
+    void KxRouter.push('/detail');
+    let asked = 0;
+    KxRouter.setBackInterceptor(KxRouter.top as KxRoute, () => ++asked === 1);
+    KxRouter.handleBack();
+    expect(KxRouter.names).toEqual(['/home', '/detail']);
+    KxRouter.handleBack();
+    expect(KxRouter.names).toEqual(['/home']);
+  });
+
+  it.each([
+    ['holds for the bottom route', (r: KxRoute) => r.name === '/home', ['/home', '/plain']],
+    ['never holds', () => false, ['/plain']],
+  ])('popNameUntil with a test that %s', async (_label, test, expected) => {
+    KxRouter.start('/home');
+    void KxRouter.push('/list');
+    void KxRouter.push('/detail');
+    await KxRouter.popNameUntil('/plain', test);
+    expect(KxRouter.names).toEqual(expected);
+  });
+
+  it('replaces the top route, carrying parameters, and exposes arguments to the binding', async () => {
+    let seen: unknown = null;
+    KxRouter.addPages([
+      {
+        name: '/args',
+        page,
+        binding: KxBindings.single(() => {
+          seen = KxRouter.arguments;
+          return new DetailController();
+        }),
+      },
+    ]);
+    KxRouter.start('/home');
+    void KxRouter.push('/args', { arguments: { userId: '7' } });
+    expect(seen).toEqual({ userId: '7' });
+    await KxRouter.replacePop('/plain', { phone: '13800000000' });
+    expect(KxRouter.names).toEqual(['/home', '/plain']);
+    expect(KxRouter.parameters).toEqual({ phone: '13800000000' });
+    expect(events).toContain('detail:close');
+  });
+
+  it('tells route-aware subscribers of pushes and pops above their route, and drops those of a popped route', () => {
+    const observer = new KxRouteObserver();
+    const lines: string[] = [];
+    observer.debugPrint = (l) => lines.push(l);
+    KxRouter.observers = [observer];
+    KxRouter.start('/home');
+    const home = KxRouter.top as KxRoute;
+    const seen: string[] = [];
+    observer.subscribe({ didPushNext: () => seen.push('push'), didPopNext: () => seen.push('pop') }, home);
+    void KxRouter.push('/detail');
+    const detail = KxRouter.top as KxRoute;
+    observer.subscribe({}, detail);
+    KxRouter.pop();
+    expect(seen).toEqual(['push', 'pop']);
+    expect(lines).toEqual(['unsubscribe: /detail']);
+    expect(observer.subscriberCount()).toBe(1);
+  });
+});

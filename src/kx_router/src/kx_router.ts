@@ -1,0 +1,310 @@
+import { action, makeObservable, observable } from 'mobx';
+import { Kx } from '../../kx_state/base/controller/kx_registry';
+import type { KxWidget } from '../../kx_state/base/page/kx_widget';
+import { type KxBinding, runBinding } from './kx_binding';
+import type { KxOverlayBuilder, KxRoute, KxRouteEntry, KxRouteKind } from './kx_route';
+import type { KxNavigatorObserver } from './kx_route_observer';
+
+export const KX_TRANSITION_MS = 250;
+
+interface StackItem {
+  route: KxRoute;
+  complete: (value: unknown) => void;
+}
+
+export interface KxPushOptions {
+  arguments?: unknown;
+  parameters?: Record<string, string>;
+}
+
+export interface KxOverlayOptions {
+  name: string;
+  kind: Exclude<KxRouteKind, 'page'>;
+  build: KxOverlayBuilder;
+  dismissible?: boolean;
+  dismissResult?: unknown;
+  binding?: KxBinding;
+}
+
+export interface KxPopOptions {
+  result?: unknown;
+  closeOverlays?: boolean;
+  canPop?: boolean;
+  id?: number;
+}
+
+/** Raised when a name is pushed that the route table does not have. */
+export class KxUnknownRouteError extends Error {
+  constructor(readonly routeName: string) {
+    super(`unknown route ${routeName}`);
+    this.name = 'KxUnknownRouteError';
+  }
+}
+
+/**
+ * The app's one navigator: a stack of routes (pages, dialogs, bottom sheets). Every removal,
+ * however it happens, closes the controllers the removed route registered.
+ */
+class _KxRouter {
+  readonly pages: KxRouteEntry[] = [];
+  /** The stack, bottom first. Observable so the navigator view follows it. */
+  readonly stack: StackItem[] = [];
+  /** Routes that left the stack and are still animating out. */
+  readonly leaving: KxRoute[] = [];
+  observers: KxNavigatorObserver[] = [];
+  private nextId = 1;
+  /** The route whose binding is running (its arguments are visible to controllers being built). */
+  private building: KxRoute | null = null;
+  private readonly backInterceptors = new Map<number, () => boolean>();
+
+  constructor() {
+    makeObservable<_KxRouter, 'place' | 'removeItems'>(this, {
+      stack: observable.shallow,
+      leaving: observable.shallow,
+      place: action,
+      removeItems: action,
+    });
+  }
+
+  addPages(entries: KxRouteEntry[]): void {
+    this.pages.push(...entries);
+  }
+
+  /** First entry with that name, in registration order. */
+  entry(name: string): KxRouteEntry | undefined {
+    return this.pages.find((p) => p.name === name);
+  }
+
+  get top(): KxRoute | null {
+    return this.stack[this.stack.length - 1]?.route ?? null;
+  }
+
+  /** The route names, bottom first. */
+  get names(): string[] {
+    return this.stack.map((s) => s.route.name);
+  }
+
+  /** Arguments of the route being built, else of the top page. */
+  get arguments(): unknown {
+    return (this.building ?? this.topPage())?.arguments ?? null;
+  }
+
+  get parameters(): Readonly<Record<string, string>> {
+    return (this.building ?? this.topPage())?.parameters ?? {};
+  }
+
+  /** Shows the initial route; only the first call has an effect. */
+  start(name: string): void {
+    if (this.stack.length > 0) return;
+    void this.pushEntry(this.mustEntry(name), {});
+  }
+
+  push<T = unknown>(name: string, options: KxPushOptions = {}): Promise<T | null> {
+    if (this.top?.name === name) return Promise.resolve(null);
+    return this.pushEntry(this.mustEntry(name), options) as Promise<T | null>;
+  }
+
+  /** Pushes a page that has no route entry, named after its class. */
+  pushPage<T = unknown>(make: () => KxWidget, binding: KxBinding = { kind: 'none' }): Promise<T | null> {
+    const widget = make();
+    const name = widget.constructor.name;
+    if (this.top?.name === name) return Promise.resolve(null);
+    return this.pushEntry({ name, page: () => widget, binding }, {}) as Promise<T | null>;
+  }
+
+  /** Pushes a dialog or bottom sheet as a route of the same stack. */
+  pushOverlay<T = unknown>(o: KxOverlayOptions): Promise<T | null> {
+    const route = this.makeRoute(
+      o.name,
+      o.kind,
+      {},
+      null,
+      o.build,
+      o.dismissible ?? true,
+      o.dismissResult ?? null,
+    );
+    return this.place(route, o.binding ?? { kind: 'none' }) as Promise<T | null>;
+  }
+
+  pop(options: KxPopOptions = {}): void {
+    const { result = null, closeOverlays = false, canPop = true } = options;
+    if (closeOverlays) {
+      while (this.top && this.top.kind !== 'page') this.removeItems([this.stack.length - 1], null, true);
+    }
+    if (canPop && this.stack.length <= 1) return;
+    if (this.stack.length === 0) return;
+    this.removeItems([this.stack.length - 1], result, true);
+  }
+
+  /** Pops `route` if it is on top (an overlay closing itself). */
+  popRoute(route: KxRoute, result: unknown = null): void {
+    if (this.top?.id === route.id) this.pop({ result, canPop: false });
+  }
+
+  /** Whether `route` is still on the stack. */
+  isOnStack(route: KxRoute): boolean {
+    return this.stack.some((s) => s.route.id === route.id);
+  }
+
+  /** Clears the stack and pushes `name`. */
+  async popAll(name: string, options: KxPushOptions = {}): Promise<void> {
+    const entry = this.mustEntry(name);
+    // The old routes go first, so the new route registers fresh controllers.
+    this.removeItems(
+      this.stack.map((_, i) => i),
+      null,
+      false,
+    );
+    void this.pushEntry(entry, options);
+  }
+
+  /**
+   * Pushes `name` and removes the routes below it, top down, until `until` holds for one; that one
+   * and those below stay. A test that never holds leaves the new route alone.
+   */
+  async popNameUntil(
+    name: string,
+    until: (route: KxRoute) => boolean,
+    options: KxPushOptions = {},
+  ): Promise<void> {
+    const entry = this.mustEntry(name);
+    const remove: number[] = [];
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      if (until(this.stack[i]!.route)) break;
+      remove.push(i);
+    }
+    this.removeItems(remove, null, false);
+    void this.pushEntry(entry, options);
+  }
+
+  /** Replaces the top route by `name`. */
+  async replacePop(name: string, parameters: Record<string, string> = {}): Promise<void> {
+    const entry = this.mustEntry(name);
+    if (this.stack.length > 0) this.removeItems([this.stack.length - 1], null, false);
+    void this.pushEntry(entry, { parameters });
+  }
+
+  /** Lets the page of `route` handle the back gesture first; the handler returns true to consume it. */
+  setBackInterceptor(route: KxRoute, handler: (() => boolean) | null): void {
+    if (handler) this.backInterceptors.set(route.id, handler);
+    else this.backInterceptors.delete(route.id);
+  }
+
+  /** The system back gesture or button. */
+  handleBack(): void {
+    const top = this.top;
+    if (!top) return;
+    if (top.kind !== 'page') {
+      if (top.dismissible) this.pop({ result: top.dismissResult, canPop: false });
+      return;
+    }
+    const intercept = this.backInterceptors.get(top.id);
+    if (intercept?.()) return;
+    this.pop();
+  }
+
+  /** Test helper: empties everything as at process start. */
+  reset(): void {
+    this.removeItems(
+      this.stack.map((_, i) => i),
+      null,
+      false,
+    );
+    this.leaving.splice(0);
+    this.pages.splice(0);
+    this.observers = [];
+  }
+
+  private topPage(): KxRoute | null {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const r = this.stack[i]!.route;
+      if (r.kind === 'page') return r;
+    }
+    return null;
+  }
+
+  private mustEntry(name: string): KxRouteEntry {
+    const e = this.entry(name);
+    if (!e) throw new KxUnknownRouteError(name);
+    return e;
+  }
+
+  private pushEntry(entry: KxRouteEntry, options: KxPushOptions): Promise<unknown> {
+    const route = this.makeRoute(entry.name, 'page', options, null, null, true, null);
+    return this.place(route, entry.binding, entry.page);
+  }
+
+  private makeRoute(
+    name: string,
+    kind: KxRouteKind,
+    options: KxPushOptions,
+    widget: KxWidget | null,
+    overlay: KxOverlayBuilder | null,
+    dismissible: boolean,
+    dismissResult: unknown,
+  ): KxRoute {
+    return {
+      id: this.nextId++,
+      name,
+      kind,
+      arguments: options.arguments ?? null,
+      parameters: { ...(options.parameters ?? {}) },
+      widget,
+      overlay,
+      dismissible,
+      dismissResult,
+    };
+  }
+
+  private place(route: KxRoute, binding: KxBinding, page?: () => KxWidget): Promise<unknown> {
+    let complete: (v: unknown) => void = () => {};
+    const done = new Promise<unknown>((resolve) => {
+      complete = resolve;
+    });
+    this.building = route;
+    let placed: KxRoute = route;
+    try {
+      runBinding(binding, route.id);
+      if (page) placed = { ...route, widget: page() };
+    } catch (e) {
+      Kx.release(route.id);
+      throw e;
+    } finally {
+      this.building = null;
+    }
+    const previous = this.top;
+    this.stack.push({ route: placed, complete });
+    for (const o of this.observers) o.didPush(placed, previous);
+    return done;
+  }
+
+  private removeItems(indexes: number[], result: unknown, popped: boolean): void {
+    // Top down, so each controller closes before those of the routes beneath it.
+    const sorted = [...new Set(indexes)].sort((a, b) => b - a);
+    for (const i of sorted) {
+      const item = this.stack[i];
+      if (!item) continue;
+      this.stack.splice(i, 1);
+      this.backInterceptors.delete(item.route.id);
+      const previous = this.stack[i - 1]?.route ?? null;
+      Kx.release(item.route.id);
+      this.leaving.push(item.route);
+      const leavingRoute = item.route;
+      setTimeout(
+        action(() => {
+          const k = this.leaving.indexOf(leavingRoute);
+          if (k >= 0) this.leaving.splice(k, 1);
+        }),
+        KX_TRANSITION_MS,
+      );
+      for (const o of this.observers) {
+        if (popped) o.didPop(item.route, previous);
+        else (o.didRemove ?? o.didPop).call(o, item.route, previous);
+      }
+      item.complete(popped && i === sorted[0] ? result : null);
+    }
+  }
+}
+
+export const KxRouter = new _KxRouter();
+export type KxRouterType = _KxRouter;
