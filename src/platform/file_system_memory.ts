@@ -55,7 +55,7 @@ export class MemoryFileSystem implements PlatformFileSystem {
 
   async list(dir: string): Promise<FsEntry[]> {
     const n = this.find(dir);
-    if (!n || n.kind !== 'dir') throw new FsNotFoundError(dir);
+    if (n?.kind !== 'dir') throw new FsNotFoundError(dir);
     return [...n.children.entries()].map(([name, c]) => ({
       name,
       path: joinPath(dir, name),
@@ -190,7 +190,7 @@ export class MemoryFileSystem implements PlatformFileSystem {
 
   private fileAt(path: string): MemFile {
     const n = this.find(path);
-    if (!n || n.kind !== 'file') throw new FsNotFoundError(path);
+    if (n?.kind !== 'file') throw new FsNotFoundError(path);
     return n;
   }
 

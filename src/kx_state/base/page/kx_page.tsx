@@ -69,7 +69,7 @@ const KxPageBody = observer(function KxPageBody({ page }: { page: KxPage<KxSuper
 });
 
 const KxPageOverlay = observer(function KxPageOverlay({ page }: { page: KxPage<KxSuperController> }) {
-  return page.controller.floatingWindow ? <>{page.floatingWindow()}</> : null;
+  return page.controller.floatingWindow ? page.floatingWindow() : null;
 });
 
 function KxPageHost({ page }: { page: KxPage<KxSuperController> }) {

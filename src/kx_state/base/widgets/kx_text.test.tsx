@@ -6,15 +6,13 @@ import { KxText } from './kx_text';
 describe('KxText', () => {
   it.each([
     ['null data, no spans', <KxText key="a" data={null} />],
-    ['empty data, empty span list', <KxText key="b" data="" children={[]} />],
+    ['empty data, empty span list', <KxText key="b" data="" spans={[]} />],
   ])('takes no space with %s', (_label, el) => {
     expect(renderToStaticMarkup(el)).toBe('<span style="display:none"></span>');
   });
 
   it('shows the spans alone when data is null', () => {
-    const html = renderToStaticMarkup(
-      <KxText data={null} children={[<b key="1">甲</b>, <i key="2">乙</i>]} />,
-    );
+    const html = renderToStaticMarkup(<KxText data={null} spans={[<b key="1">甲</b>, <i key="2">乙</i>]} />);
     expect(html).toContain('<b>甲</b><i>乙</i>');
     expect(html).not.toContain('null');
   });

@@ -15,7 +15,7 @@ export interface KxTextProps {
   overflow?: KxTextOverflow;
   /** A multiple of the font size. */
   height?: number;
-  children?: ReactNode[] | null;
+  spans?: ReactNode[] | null;
   /** Forces the line box height even when a glyph is taller (the strut). */
   strutHeight?: number;
   style?: CSSProperties;
@@ -25,7 +25,7 @@ export interface KxTextProps {
 
 /** Text that takes no space at all when it has nothing to show. */
 export function KxText(props: KxTextProps) {
-  const { data, children } = props;
+  const { data, spans } = props;
   const style: CSSProperties = {
     color: props.color,
     fontSize: props.fontSize !== undefined ? KxScreen.sp(props.fontSize) : undefined,
@@ -37,11 +37,11 @@ export function KxText(props: KxTextProps) {
     ...clampStyle(props.maxLines, props.overflow),
     ...props.style,
   };
-  if (children && children.length > 0) {
+  if (spans && spans.length > 0) {
     return (
       <span className={props.className} style={style} onClick={props.onClick}>
         {data ?? ''}
-        {children}
+        {spans}
       </span>
     );
   }
