@@ -23,4 +23,6 @@ export default defineConfig(({ mode }) => ({
     },
   },
   worker: { format: 'es' },
+  // Scan both entries up front: a dependency found late makes the dev server reload the page.
+  optimizeDeps: { entries: ['index.html', 'sim.html'] },
 }));

@@ -1,0 +1,48 @@
+// Starts the stand-in servers and the app on the simulated platform, then prints where to open it.
+//   node scripts/start.mjs [--port 5180] [--quiet]
+import { createServer } from 'vite';
+
+const args = process.argv.slice(2);
+const arg = (name, fallback) => {
+  const i = args.indexOf(name);
+  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
+};
+const port = Number(arg('--port', process.env.PORT || 5180));
+const quiet = args.includes('--quiet');
+const basePort = Number(arg('--servers-port', process.env.STANDIN_BASE_PORT || 5200));
+
+const vite = await createServer({
+  configFile: 'vite.config.ts',
+  mode: 'development',
+  server: { port, strictPort: true, host: '127.0.0.1' },
+  logLevel: quiet ? 'warn' : 'info',
+});
+
+let standIns = null;
+try {
+  const mod = await vite.ssrLoadModule('/sim/servers/index.ts');
+  if (typeof mod.startStandInServers === 'function') {
+    standIns = await mod.startStandInServers({
+      host: '127.0.0.1',
+      basePort,
+      dataDir: process.env.STANDIN_DATA_DIR,
+    });
+  }
+} catch (e) {
+  if (e?.code !== 'ERR_LOAD_URL' && !String(e?.message).includes('Failed to load url')) throw e;
+}
+
+await vite.listen();
+const url = `http://127.0.0.1:${port}/sim.html`;
+console.log(`\n  App (simulated patch, stand-in servers): ${url}\n`);
+if (standIns && !quiet) {
+  for (const [name, u] of Object.entries(standIns.urls)) console.log(`  stand-in ${name}: ${u}`);
+}
+
+const stop = async () => {
+  await standIns?.close?.();
+  await vite.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

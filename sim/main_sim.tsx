@@ -1,0 +1,53 @@
+import { main } from '../src/kx_ecg/ecg_main';
+import { KxRouter } from '../src/kx_router/src/kx_router';
+import { createBrowserPlatform } from '../src/platform/browser';
+import type { KvBox, KvBoxFactory } from '../src/platform/kv_box';
+
+/**
+ * The simulated entry: the browser platform with the simulated patch in place of Web Bluetooth,
+ * fault switches for start-up, and a handle for browser tests on `window.__kxSim`.
+ */
+interface SimConfig {
+  /** How many opens of the key-value store fail before one succeeds. */
+  failStoreOpens?: number;
+}
+
+declare global {
+  interface Window {
+    __kxSimConfig?: SimConfig;
+    __kxSim?: SimHandle;
+  }
+}
+
+export interface SimHandle {
+  routeNames(): string[];
+  push(name: string, args?: unknown): Promise<unknown>;
+  pop(result?: unknown): void;
+}
+
+class FaultyKvFactory implements KvBoxFactory {
+  constructor(
+    private readonly inner: KvBoxFactory,
+    private failures: number,
+  ) {}
+  open(name: string): Promise<KvBox> {
+    if (this.failures > 0) {
+      this.failures--;
+      return Promise.reject(new Error('simulated storage failure'));
+    }
+    return this.inner.open(name);
+  }
+}
+
+const config = window.__kxSimConfig ?? {};
+const p = createBrowserPlatform();
+p.kv = new FaultyKvFactory(p.kv, config.failStoreOpens ?? 0);
+
+window.__kxSim = {
+  routeNames: () => KxRouter.names,
+  push: (name, args) => KxRouter.push(name, { arguments: args }),
+  pop: (result) => KxRouter.pop({ result }),
+};
+
+const container = document.getElementById('root');
+if (container) void main(p, container);

@@ -1,0 +1,70 @@
+import { Button } from 'antd-mobile';
+import { useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { KxDataPersistence } from '../kx_data_persistence';
+import { installPlatform, type KxPlatform, platform } from '../platform';
+import { APP_TITLE, ECGModule } from './ecg_module';
+import { DisInterceptLog } from './tools/dis_intercept_log';
+
+let root: Root | null = null;
+
+/** Start-up, in order: platform, status bar, orientation, log purge, store, then the app. */
+export async function main(p: KxPlatform, container: HTMLElement): Promise<void> {
+  installPlatform(p);
+  root ??= createRoot(container);
+  document.title = APP_TITLE;
+  platform().device.setStatusBarStyle('transparent', true);
+  platform().device.lockPortrait();
+  await DisInterceptLog.instance.deleteCheckKeepLast3DayFile();
+  await openStoreAndRun();
+}
+
+async function openStoreAndRun(): Promise<void> {
+  try {
+    await KxDataPersistence.init();
+  } catch (e) {
+    console.error('key-value store failed to open', e);
+    root?.render(<StoreErrorPage onRetry={openStoreAndRun} />);
+    return;
+  }
+  const module = new ECGModule();
+  root?.render(module.build());
+}
+
+/** Without the store the app knows nobody: say so plainly and offer a retry. */
+function StoreErrorPage({ onRetry }: { onRetry: () => Promise<void> }) {
+  const [busy, setBusy] = useState(false);
+  return (
+    <div
+      role="alert"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        height: '100%',
+        padding: 32,
+        textAlign: 'center',
+        gap: 16,
+        fontSize: 16,
+        color: '#333',
+      }}
+    >
+      <div style={{ fontSize: 18, fontWeight: 600 }}>本地存储无法打开</div>
+      <div style={{ color: '#666', fontSize: 14 }}>
+        应用暂时无法读取本机保存的数据，请检查浏览器存储设置后重试。
+      </div>
+      <Button
+        color="primary"
+        loading={busy}
+        onClick={async () => {
+          setBusy(true);
+          await onRetry();
+          setBusy(false);
+        }}
+      >
+        重试
+      </Button>
+    </div>
+  );
+}

@@ -1,0 +1,102 @@
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { type MouseEvent, type ReactNode, useEffect, useRef } from 'react';
+import { KxNavigator } from '../kx_router/src/kx_navigator';
+import type { KxNavigatorObserver } from '../kx_router/src/kx_route_observer';
+import { KxRouteObserver } from '../kx_router/src/kx_route_observer';
+import { KxRouter } from '../kx_router/src/kx_router';
+import { KxScreen } from '../kx_state/base/style/kx_screen';
+import { platform } from '../platform';
+import { rootHooks } from './root_hooks';
+import { EcgRouter } from './router/ecg_router';
+import { EcgStorage } from './storage/ecg_storage';
+
+export const APP_TITLE = '澜衡心电APP';
+export const THEME_COLOR = 0xff6b57fe;
+
+/** The start page follows the stored user ids; `initialPage` plays no part in it. */
+export function initialRoute(): string {
+  if (EcgStorage.latestUId !== '') return '/ecg/manageIndex';
+  if (EcgStorage.patientUId !== '') return '/ecg/btocHome';
+  return '/ecg/manageLogin';
+}
+
+const FOCUSABLE_TEXT = 'input, textarea, [contenteditable="true"]';
+// Controls that claim their own taps: a tap on one of them keeps the focus where it is.
+const CLAIMS_TAP = `${FOCUSABLE_TEXT}, button, a, select, label, [role="button"], [role="switch"], .adm-button, [data-kx-tap]`;
+
+/** The root module: registers the routes, sets the network modes and builds the app. */
+export class ECGModule {
+  private static routesAdded = false;
+
+  build(): ReactNode {
+    // The navigator keeps the entries it was made with, so they are added once.
+    if (!ECGModule.routesAdded) {
+      ECGModule.routesAdded = true;
+      KxRouter.addPages(new EcgRouter().getPages());
+      platform().back.onBack(() => KxRouter.handleBack());
+    }
+    rootHooks.setNetworkModes();
+    return <ScreenScaling builder={() => this.appBuilder()} />;
+  }
+
+  private appBuilder(): ReactNode {
+    const observers: KxNavigatorObserver[] = [...rootHooks.navigatorObservers(), KxRouteObserver.shared];
+    KxRouter.observers = observers;
+    KxRouter.start(initialRoute());
+    return this._builder(<KxNavigator />);
+  }
+
+  /** Wraps the navigator: the focus rule, then the toast layer, then the fixed text scale. */
+  _builder(child: ReactNode): ReactNode {
+    const tapDetector = (
+      <div style={{ position: 'absolute', inset: 0 }} onClick={(e) => this._hideKeyBoard(e)}>
+        {child}
+      </div>
+    );
+    return <div className="kx-text-scale-fixed">{rootHooks.toastLayer(tapDetector)}</div>;
+  }
+
+  /** Drops the keyboard focus when the tap landed on nothing that takes taps itself. */
+  _hideKeyBoard(e: MouseEvent): void {
+    const target = e.target as Element | null;
+    if (target?.closest(CLAIMS_TAP)) return;
+    const active = document.activeElement as HTMLElement | null;
+    if (active?.matches(FOCUSABLE_TEXT)) active.blur();
+  }
+}
+
+const GLOBAL_CSS = `
+html, body, #root { margin: 0; height: 100%; background: #f2f2f2; }
+body { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; -webkit-tap-highlight-color: transparent;
+  font-family: "Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", sans-serif; }
+.kx-frame { position: relative; margin: 0 auto; height: 100%; max-width: 540px; background: #fff; overflow: hidden; }
+.kx-text-scale-fixed { position: absolute; inset: 0; -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
+:root { --adm-color-primary: ${'#'}${(THEME_COLOR & 0xffffff).toString(16).padStart(6, '0')}; }
+`;
+
+/** Rebuilds on every change of the frame's size, as the design scaling must. */
+function ScreenScaling({ builder }: { builder: () => ReactNode }) {
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    const apply = () => KxScreen.apply(el.clientWidth, el.clientHeight, el);
+    apply();
+    const ro = new ResizeObserver(apply);
+    ro.observe(el);
+    const off = platform().device.onDisplayChange(apply);
+    return () => {
+      ro.disconnect();
+      off();
+    };
+  }, []);
+  return (
+    <ConfigProvider locale={zhCN}>
+      <style>{GLOBAL_CSS}</style>
+      <div className="kx-frame" ref={frame}>
+        {builder()}
+      </div>
+    </ConfigProvider>
+  );
+}
