@@ -1,0 +1,235 @@
+import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { KxDateTime } from '../../kx_utils';
+import { platform } from '../../platform';
+import { joinPath, type PlatformFileSystem, utf8 } from '../../platform/file_system';
+import { maskSecrets } from './log_mask';
+
+enum LogKind {
+  net = 1,
+  ble = 2,
+  other = 3,
+}
+
+const KIND_FOLDER: Record<LogKind, string> = {
+  [LogKind.net]: '/log/net',
+  [LogKind.ble]: '/log/ble',
+  [LogKind.other]: '/log/other',
+};
+
+const KIND_FILE: Record<LogKind, string> = {
+  [LogKind.net]: 'netLog.log',
+  [LogKind.ble]: 'bleLog.log',
+  [LogKind.other]: 'otherLog.log',
+};
+
+/** Purge and archive order: other, network, BLE. */
+const ALL_FOLDERS = [KIND_FOLDER[LogKind.other], KIND_FOLDER[LogKind.net], KIND_FOLDER[LogKind.ble]];
+
+export const LOG_MAX_FILE_SIZE = 10_485_760;
+export const LOG_KEEP_SECONDS = 259_200;
+export const LOG_BACKUP_SUFFIX = '.1';
+export const COMMIT_ZIP = '/commit.zip';
+
+export interface DisInterceptLogOptions {
+  now?: () => number;
+  maxFileSize?: number;
+}
+
+/**
+ * Daily log files of BLE traffic, server traffic and other events, one file per kind and day.
+ * Writing never blocks or fails the caller; a line that cannot be written is lost.
+ */
+export class DisInterceptLog {
+  private static _singleton: DisInterceptLog | null = null;
+
+  static get instance(): DisInterceptLog {
+    if (!DisInterceptLog._singleton) DisInterceptLog._singleton = new DisInterceptLog();
+    return DisInterceptLog._singleton;
+  }
+
+  netFile: string | null = null;
+  bleFile: string | null = null;
+  otherFile: string | null = null;
+  readonly maxFileSize: number;
+  private readonly now: () => number;
+  // One chain per kind: the size check, the roll and the append of a line must not interleave
+  // with another line's, or a roll could move a fresh file over the backup.
+  private readonly chains = new Map<LogKind, Promise<void>>();
+
+  constructor(options: DisInterceptLogOptions = {}) {
+    this.now = options.now ?? (() => Date.now());
+    this.maxFileSize = options.maxFileSize ?? LOG_MAX_FILE_SIZE;
+  }
+
+  bleLog(tag: string, message: string): Promise<void> {
+    return this.log(LogKind.ble, tag, message);
+  }
+
+  netLog(tag: string, message: string): Promise<void> {
+    return this.log(LogKind.net, tag, message);
+  }
+
+  fileLog(tag: string, message: string): Promise<void> {
+    return this.log(LogKind.other, tag, message);
+  }
+
+  /** The time stamp is taken now; the day file is chosen when the write runs. */
+  static formatLine(at: Date, tag: string, message: string): string {
+    return `${KxDateTime.ymdhms(at)}:${tag}-${maskSecrets(message)}\n`;
+  }
+
+  static fileName(day: Date, kindFile: string): string {
+    return KxDateTime.ymd(day) + kindFile;
+  }
+
+  /** Documents folder on iOS, the external folder elsewhere; documents when there is no external one. */
+  async getPhoneRoot(): Promise<string | null> {
+    try {
+      const fs = platform().fs;
+      if (platform().device.platform() === 'ios') return await fs.documentsDir();
+      return (await fs.externalDir()) ?? (await fs.documentsDir());
+    } catch {
+      return null;
+    }
+  }
+
+  /** Deletes every log file unchanged for 72 hours. Never fails: start-up waits for it. */
+  async deleteCheckKeepLast3DayFile(): Promise<void> {
+    try {
+      const root = await this.getPhoneRoot();
+      if (root === null) return;
+      const limit = this.now() - LOG_KEEP_SECONDS * 1000;
+      for (const folder of ALL_FOLDERS) {
+        await this.deleteFilesOlderThan(joinPath(root, folder), limit);
+      }
+    } catch (e) {
+      console.log(`log purge failed: ${String(e)}`);
+    }
+  }
+
+  /** Builds root + "/commit.zip" from the three folders afresh and yields its path. Rejects on failure. */
+  async getLastDayFileZip(): Promise<string> {
+    const root = await this.getPhoneRoot();
+    if (root === null) throw new Error('no storage root for the log archive');
+    const fs = platform().fs;
+    const zipPath = joinPath(root, COMMIT_ZIP);
+    await fs.delete(zipPath);
+    const writer = await fs.openWriter(zipPath);
+    const pending: Uint8Array[] = [];
+    let failure: Error | null = null;
+    const zip = new Zip((err, chunk) => {
+      if (err) failure = err;
+      else pending.push(chunk);
+    });
+    const flush = async () => {
+      if (failure) throw failure;
+      while (pending.length > 0) await writer.write(pending.shift()!);
+    };
+    try {
+      for (const folder of ALL_FOLDERS) {
+        const dir = joinPath(root, folder);
+        if (!(await fs.exists(dir))) continue;
+        await this.addFolder(fs, zip, dir, folder.slice(folder.lastIndexOf('/') + 1), flush);
+      }
+      zip.end();
+      await flush();
+    } finally {
+      await writer.close();
+    }
+    return zipPath;
+  }
+
+  private log(kind: LogKind, tag: string, message: string): Promise<void> {
+    let line: string;
+    try {
+      line = DisInterceptLog.formatLine(new Date(this.now()), tag, message);
+    } catch {
+      return Promise.resolve();
+    }
+    const prev = this.chains.get(kind) ?? Promise.resolve();
+    const next = prev.then(() => this.writeLine(kind, line)).catch(() => undefined);
+    this.chains.set(kind, next);
+    return next;
+  }
+
+  private async writeLine(kind: LogKind, line: string): Promise<void> {
+    const root = await this.getPhoneRoot();
+    if (root === null) return;
+    const fs = platform().fs;
+    const folder = joinPath(root, KIND_FOLDER[kind]);
+    await fs.mkdirs(folder);
+    const file = joinPath(folder, DisInterceptLog.fileName(new Date(this.now()), KIND_FILE[kind]));
+    if (kind === LogKind.net) this.netFile = file;
+    else if (kind === LogKind.ble) this.bleFile = file;
+    else this.otherFile = file;
+    const bytes = utf8.encode(line);
+    await this.rollIfFull(fs, file, bytes.length);
+    await fs.appendBytes(file, bytes);
+  }
+
+  /** At the cap the day's file becomes its one backup, so the day keeps its earlier lines. */
+  private async rollIfFull(fs: PlatformFileSystem, file: string, incoming: number): Promise<void> {
+    const st = await fs.stat(file);
+    if (!st || st.isDirectory || st.size === 0 || st.size + incoming <= this.maxFileSize) return;
+    const backup = file + LOG_BACKUP_SUFFIX;
+    await fs.delete(backup);
+    await fs.rename(file, backup);
+  }
+
+  private async deleteFilesOlderThan(folder: string, limit: number): Promise<void> {
+    const fs = platform().fs;
+    try {
+      if (!(await fs.exists(folder))) return;
+      console.log(folder);
+      const entries = await fs.list(folder);
+      for (const entry of entries) {
+        console.log(entry.path);
+        // Only our own day files; a folder someone put here is not ours to remove.
+        if (entry.isDirectory) continue;
+        const st = await fs.stat(entry.path);
+        if (st && st.modified < limit) await fs.delete(entry.path);
+      }
+    } catch (e) {
+      console.log(`log purge of ${folder} failed: ${String(e)}`);
+    }
+  }
+
+  private async addFolder(
+    fs: PlatformFileSystem,
+    zip: Zip,
+    dir: string,
+    entryPrefix: string,
+    flush: () => Promise<void>,
+  ): Promise<void> {
+    for (const entry of await fs.list(dir)) {
+      const name = `${entryPrefix}/${entry.name}`;
+      const st = await fs.stat(entry.path);
+      const mtime = zipTime(st?.modified ?? 0, this.now());
+      if (entry.isDirectory) {
+        const d = new ZipPassThrough(`${name}/`);
+        d.mtime = mtime;
+        d.os = 3;
+        d.attrs = (0o040755 << 16) | 0x10;
+        zip.add(d);
+        d.push(new Uint8Array(0), true);
+        await flush();
+        await this.addFolder(fs, zip, entry.path, name, flush);
+        continue;
+      }
+      const data = await fs.readBytes(entry.path);
+      const f = new ZipDeflate(name, { level: 6 });
+      f.mtime = mtime;
+      f.os = 3;
+      f.attrs = 0o100644 << 16;
+      zip.add(f);
+      f.push(data, true);
+      await flush();
+    }
+  }
+}
+
+// Zip time stamps only cover 1980 to 2099; a folder without a time (0) takes the archive's time.
+function zipTime(modified: number, now: number): number {
+  const y = new Date(modified).getFullYear();
+  return y >= 1980 && y <= 2099 ? modified : now;
+}

@@ -1,0 +1,72 @@
+/**
+ * Values that must never reach a log: passwords (account and WiFi), SMS codes and request
+ * signatures. Key names compare case-insensitively and as whole names ("msgcode" is not "code").
+ */
+export const SECRET_KEYS: readonly string[] = [
+  'password',
+  'pwd',
+  'passwd',
+  'wifipassword',
+  'wifipwd',
+  'code',
+  'sign',
+];
+
+export const MASK = '***';
+
+const KEYS = SECRET_KEYS.join('|');
+// "key":"value" and "key": 123 in JSON text.
+const JSON_ENTRY = new RegExp(`("(${KEYS})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|-?\\d[\\d.eE+-]*)`, 'gi');
+// key=value in a query or form text, up to the next separator.
+const FORM_ENTRY = new RegExp(`((?:^|[?&\\s,;{(])(${KEYS})=)([^&\\s,;})]*)`, 'gi');
+// key: value in a printed map ({password: abc, code: 1234}).
+const MAP_ENTRY = new RegExp(`((?:^|[{,\\s])(${KEYS}):[ \\t]*)([^,}\\s"][^,}\\n]*)`, 'gi');
+
+// A bare numeric "code" below 1000 or negative is a reply status (0, 200, -100, -1000), which the
+// logs must keep; SMS codes are four digits or more, and quoted ones are always masked.
+const keepStatus = (key: string, value: string): boolean =>
+  key.toLowerCase() === 'code' && /^(?:-\d+|\d{1,3})$/.test(value);
+
+export function maskSecrets(text: string): string {
+  return text
+    .replace(JSON_ENTRY, (all, head: string, key: string, value: string) =>
+      keepStatus(key, value) ? all : `${head}"${MASK}"`,
+    )
+    .replace(FORM_ENTRY, (_all, head: string) => `${head}${MASK}`)
+    .replace(MAP_ENTRY, (all, head: string, key: string, value: string) =>
+      keepStatus(key, value.trim()) ? all : `${head}${MASK}`,
+    );
+}
+
+function isSecretKey(key: string): boolean {
+  return SECRET_KEYS.includes(key.toLowerCase());
+}
+
+/** A copy of a structured value with every secret field's value replaced (a status `code` kept). */
+export function maskSecretFields<T>(value: T): T {
+  return maskValue(value, new WeakSet()) as T;
+}
+
+function maskValue(v: unknown, seen: WeakSet<object>): unknown {
+  if (typeof v === 'string') return maskSecrets(v);
+  if (v === null || typeof v !== 'object') return v;
+  if (seen.has(v)) return v;
+  seen.add(v);
+  if (Array.isArray(v)) return v.map((x) => maskValue(x, seen));
+  if (v instanceof Map) {
+    const m = new Map<unknown, unknown>();
+    for (const [k, x] of v)
+      m.set(k, typeof k === 'string' && isSecretKey(k) ? maskOne(k, x) : maskValue(x, seen));
+    return m;
+  }
+  const proto = Object.getPrototypeOf(v);
+  if (proto !== Object.prototype && proto !== null) return v;
+  const o: Record<string, unknown> = {};
+  for (const [k, x] of Object.entries(v)) o[k] = isSecretKey(k) ? maskOne(k, x) : maskValue(x, seen);
+  return o;
+}
+
+function maskOne(key: string, v: unknown): unknown {
+  if (typeof v === 'number' && keepStatus(key, String(v))) return v;
+  return v === null || v === undefined ? v : MASK;
+}

@@ -1,0 +1,9 @@
+export {
+  type KxArgb,
+  KxColor,
+  type KxMaterialColor,
+  type KxMaterialShade,
+  MATERIAL_SHADES,
+} from './src/kx_color';
+export { KXTimeFormat, KxDateTime, kxTimeFormatText } from './src/kx_date_time';
+export { KxNum } from './src/kx_num';
