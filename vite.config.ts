@@ -6,8 +6,8 @@ import { defineConfig } from 'vite';
 // the simulated patch and the stand-in servers for development, demos and tests.
 // `vite build` ships the release entry alone; `vite build --mode sim` adds the other.
 function entries(mode: string): Record<string, string> {
-  const input: Record<string, string> = { index: resolve(__dirname, 'index.html') };
-  if (mode === 'sim') input.sim = resolve(__dirname, 'sim.html');
+  const input: Record<string, string> = { index: resolve(import.meta.dirname, 'index.html') };
+  if (mode === 'sim') input.sim = resolve(import.meta.dirname, 'sim.html');
   return input;
 }
 
