@@ -13,6 +13,7 @@ export interface BleScanResult {
   name: string;
   /** Raw manufacturer data: little-endian company id followed by its payload; empty when none. */
   manufacturerData: Uint8Array;
+  /** dBm; 0 where the platform does not report it. */
   rssi: number;
 }
 
