@@ -2,6 +2,8 @@ import { main } from '../src/kx_ecg/ecg_main';
 import { KxRouter } from '../src/kx_router/src/kx_router';
 import { createBrowserPlatform } from '../src/platform/browser';
 import type { KvBox, KvBoxFactory } from '../src/platform/kv_box';
+import { SimBleCentral } from './patch/sim_ble_central';
+import { SimPatch } from './patch/sim_patch';
 
 /**
  * The simulated entry: the browser platform with the simulated patch in place of Web Bluetooth,
@@ -20,6 +22,9 @@ declare global {
 }
 
 export interface SimHandle {
+  /** The simulated Bluetooth stack and the patches it advertises. */
+  ble: SimBleCentral;
+  patches: SimPatch[];
   routeNames(): string[];
   push(name: string, args?: unknown): Promise<unknown>;
   pop(result?: unknown): void;
@@ -42,8 +47,13 @@ class FaultyKvFactory implements KvBoxFactory {
 const config = window.__kxSimConfig ?? {};
 const p = createBrowserPlatform();
 p.kv = new FaultyKvFactory(p.kv, config.failStoreOpens ?? 0);
+const patches = [new SimPatch()];
+const ble = new SimBleCentral({ patches });
+p.ble = ble;
 
 window.__kxSim = {
+  ble,
+  patches,
   routeNames: () => KxRouter.names,
   push: (name, args) => KxRouter.push(name, { arguments: args }),
   pop: (result) => KxRouter.pop({ result }),
