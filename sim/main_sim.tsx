@@ -2,6 +2,7 @@ import { main } from '../src/kx_ecg/ecg_main';
 import { KxRouter } from '../src/kx_router/src/kx_router';
 import { createBrowserPlatform } from '../src/platform/browser';
 import type { KvBox, KvBoxFactory } from '../src/platform/kv_box';
+import { installDialogHarness } from './dialog_harness';
 import { SimBleCentral } from './patch/sim_ble_central';
 import { SimPatch } from './patch/sim_patch';
 
@@ -58,6 +59,8 @@ window.__kxSim = {
   push: (name, args) => KxRouter.push(name, { arguments: args }),
   pop: (result) => KxRouter.pop({ result }),
 };
+
+installDialogHarness(window.__kxSim);
 
 const container = document.getElementById('root');
 if (container) void main(p, container);

@@ -8,6 +8,8 @@ import { KxRouter } from '../kx_router/src/kx_router';
 import { KxScreen } from '../kx_state/base/style/kx_screen';
 import { platform } from '../platform';
 import { rootHooks } from './root_hooks';
+// Fills the toast layer, its navigator observer and the permission dialogs into the root's slots.
+import './widgets/ecg_ui_setup';
 import { EcgRouter } from './router/ecg_router';
 import { EcgStorage } from './storage/ecg_storage';
 

@@ -58,6 +58,8 @@ class _KxRouter {
   private readonly backInterceptors = new Map<number, () => boolean>();
 
   constructor() {
+    // Handed around bare as the close handler of dialogs and sheets.
+    this.pop = this.pop.bind(this);
     makeObservable<_KxRouter, 'place' | 'removeItems'>(this, {
       stack: observable.shallow,
       leaving: observable.shallow,
