@@ -7,6 +7,9 @@ const chromium =
 if (!chromium) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
 
 const port = Number(process.env.E2E_PORT || 5190);
+// The stand-in servers sit at base + 1 to base + 4; tests read the base to reach their switches.
+const standInBase = Number(process.env.STANDIN_BASE_PORT || 5200 + (port - 5190) * 10);
+process.env.STANDIN_BASE_PORT = String(standInBase);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,7 +37,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node scripts/start.mjs --port ${port} --quiet`,
+    command: `node scripts/start.mjs --port ${port} --servers-port ${standInBase} --quiet`,
     url: `http://127.0.0.1:${port}/sim.html`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

@@ -25,3 +25,12 @@ export async function topRoute(page: Page): Promise<string | null> {
 export async function openApp(page: Page) {
   await page.goto('/sim.html');
 }
+
+/** Base port of the stand-in servers of this run (main is base + 1, test + 2, upload + 3, partner + 4). */
+export const standInBase = Number(process.env.STANDIN_BASE_PORT || 5200);
+export const standInUrls = {
+  main: `http://127.0.0.1:${standInBase + 1}`,
+  test: `http://127.0.0.1:${standInBase + 2}`,
+  upload: `http://127.0.0.1:${standInBase + 3}`,
+  tamsel: `http://127.0.0.1:${standInBase + 4}`,
+};

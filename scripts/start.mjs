@@ -11,6 +11,14 @@ const port = Number(arg('--port', process.env.PORT || 5180));
 const quiet = args.includes('--quiet');
 const basePort = Number(arg('--servers-port', process.env.STANDIN_BASE_PORT || 5200));
 
+// The app reaches the stand-ins at these addresses; values already in the environment win over the
+// env files, so a run on other ports (parallel test runs) stays consistent.
+const host = '127.0.0.1';
+process.env.VITE_MAIN_API_URL = `http://${host}:${basePort + 1}/`;
+process.env.VITE_TEST_API_ORIGIN = `http://${host}:${basePort + 2}`;
+process.env.VITE_UPLOAD_API_ORIGIN = `http://${host}:${basePort + 3}`;
+process.env.VITE_TAMSEL_API_ORIGIN = `http://${host}:${basePort + 4}`;
+
 const vite = await createServer({
   configFile: 'vite.config.ts',
   mode: 'development',
@@ -35,12 +43,12 @@ try {
 await vite.listen();
 const url = `http://127.0.0.1:${port}/sim.html`;
 console.log(`\n  App (simulated patch, stand-in servers): ${url}\n`);
-if (standIns && !quiet) {
+if (!quiet) {
   for (const [name, u] of Object.entries(standIns.urls)) console.log(`  stand-in ${name}: ${u}`);
 }
 
 const stop = async () => {
-  await standIns?.close?.();
+  await standIns.close();
   await vite.close();
   process.exit(0);
 };

@@ -10,6 +10,7 @@ import { platform } from '../platform';
 import { rootHooks } from './root_hooks';
 // Fills the toast layer, its navigator observer and the permission dialogs into the root's slots.
 import './widgets/ecg_ui_setup';
+import './app_wiring';
 import { EcgRouter } from './router/ecg_router';
 import { EcgStorage } from './storage/ecg_storage';
 

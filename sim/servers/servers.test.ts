@@ -1,0 +1,92 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_SECRETS } from './client_harness';
+import { md5Hex } from './common';
+import { type StandInServers, startStandInServers } from './index';
+
+/** A signed main-server form, built the way the app builds it. */
+function signedForm(fields: Array<[string, string]>): FormData {
+  const all: Array<[string, string]> = [...fields, ['qTime', '20240307091300']];
+  const text = [...all]
+    .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
+    .filter(([, v]) => v.trim().length > 0)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&');
+  const fd = new FormData();
+  for (const [k, v] of all) fd.append(k, v);
+  fd.append('sign', md5Hex(text + TEST_SECRETS.signKey));
+  return fd;
+}
+
+let s: StandInServers;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'standin-'));
+  s = await startStandInServers({ basePort: 0, secrets: TEST_SECRETS, dataDir, smsIntervalMs: 0 });
+});
+
+afterAll(async () => {
+  await s.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('stand-in servers', () => {
+  it('answers the preflight of the app on another loopback port', async () => {
+    const res = await fetch(`${s.urls.main}app/user/getValidateCode.do`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:5180',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'qttime,lang,contenttype',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5180');
+    expect(res.headers.get('access-control-allow-headers')).toBe('qttime,lang,contenttype');
+  });
+
+  it('keeps uploads inside their folder', async () => {
+    const fd = signedForm([['filePath', '../../etc/passwd']]);
+    fd.append('file', new Blob([new Uint8Array([1])]), 'x.txt');
+    const res = await fetch(`${s.urls.main}app/upload/uploadFile.do`, { method: 'POST', body: fd });
+    expect(await res.json()).toMatchObject({ status: 0, msg: '文件路径无效' });
+  });
+
+  it('refuses a partner request whose signature does not match its fields', async () => {
+    const fd = new FormData();
+    for (const [k, v] of [
+      ['appId', TEST_SECRETS.tamselAppId],
+      ['time', '1'],
+      ['id', TEST_SECRETS.tamselDeviceId],
+      ['data', '1,2,3'],
+      [
+        'sign',
+        md5Hex(
+          `${TEST_SECRETS.tamselAppId}|1|${TEST_SECRETS.tamselDeviceId}|1,2,4|${TEST_SECRETS.tamselAppSecret}`,
+        ),
+      ],
+    ]) {
+      fd.append(k!, v!);
+    }
+    const res = await fetch(`${s.urls.tamsel}/watch-api/ecg/v2/test1`, { method: 'POST', body: fd });
+    expect(await res.json()).toMatchObject({ code: 1001 });
+  });
+
+  it('keeps accounts in the data folder across a restart, and never shows passwords', async () => {
+    await fetch(`${s.urls.main}__control/seed`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ admins: [{ phone: '13800000009', password: 'pw123456' }] }),
+    });
+    await s.close();
+    s = await startStandInServers({ basePort: 0, secrets: TEST_SECRETS, dataDir, smsIntervalMs: 0 });
+    const state = (await (await fetch(`${s.urls.main}__control/state`)).json()) as {
+      accounts: Array<Record<string, unknown>>;
+    };
+    expect(state.accounts.map((a) => a.phone)).toEqual(['13800000009']);
+    expect(state.accounts[0]).not.toHaveProperty('password');
+  });
+});

@@ -1,0 +1,111 @@
+import { KxLog } from '../../kx_log';
+import { errorText, type KxDecoder } from '../../kx_network';
+import { JsonConvert, jsonTypeName } from '../generated/json/base/json_convert_content';
+import { isJsonMap, type JsonMap, type KxJsonType } from '../generated/json/base/json_type';
+
+export const LOAD_FAILED = '加载失败';
+export const LOAD_ERROR = '加载异常';
+export const UNKNOWN_MSGCODE = 'unknown';
+
+class ReplyFieldError extends TypeError {}
+
+function readInt(map: JsonMap, key: string): number | undefined {
+  const v = map[key];
+  if (v === undefined || v === null) return undefined;
+  if (!Number.isInteger(v)) {
+    throw new ReplyFieldError(
+      `type '${jsonTypeName(v)}' is not a subtype of type 'int?' in type cast ("${key}")`,
+    );
+  }
+  return v as number;
+}
+
+function readText(map: JsonMap, key: string, absent: string): string {
+  const v = map[key];
+  if (v === undefined || v === null) return absent;
+  if (typeof v !== 'string') {
+    throw new ReplyFieldError(
+      `type '${jsonTypeName(v)}' is not a subtype of type 'String?' in type cast ("${key}")`,
+    );
+  }
+  return v;
+}
+
+/**
+ * The reply of the app's own servers. Status 1 is success; −100 from the main server signs the
+ * user out; anything else, or none, is a failure whose `msg` the screens show as it is.
+ */
+export class EcgResponse<T> {
+  status?: number;
+  msg: string;
+  msgcode: string;
+  data?: T;
+
+  constructor(init: { status?: number; msg?: string; msgcode?: string; data?: T } = {}) {
+    this.status = init.status;
+    this.msg = init.msg ?? '';
+    this.msgcode = init.msgcode ?? '';
+    this.data = init.data;
+  }
+
+  /** Also gives an empty message the text the screens show for it. */
+  get isSuccess(): boolean {
+    if (this.msg.length === 0) this.msg = LOAD_FAILED;
+    return this.status === 1;
+  }
+
+  /** The envelope of a request that brought no reply body to read. */
+  static failure<T>(msg: string): EcgResponse<T> {
+    return new EcgResponse<T>({ msg, msgcode: '' });
+  }
+
+  /** Never throws: a member of the wrong type gives a partial envelope and an error line. */
+  static fromJson<T>(map: JsonMap, type: KxJsonType<T>): EcgResponse<T> {
+    if (Object.keys(map).length === 0) return new EcgResponse<T>({ msg: LOAD_ERROR, msgcode: '' });
+    let status: number | undefined;
+    let msg = '';
+    let msgcode: string;
+    try {
+      status = readInt(map, 'status');
+      msg = readText(map, 'msg', '');
+      msgcode = readText(map, 'msgcode', UNKNOWN_MSGCODE);
+    } catch (e) {
+      KxLog.e(`ecgRespone  error ${errorText(e)}`);
+      return new EcgResponse<T>({ status, msg, msgcode: '' });
+    }
+    const raw = map.data;
+    if (raw === undefined || raw === null) return new EcgResponse<T>({ status, msg, msgcode });
+    let data: T | undefined;
+    try {
+      data = JsonConvert.fromJsonAsT(type, raw);
+    } catch (e) {
+      KxLog.e(`ecgRespone  error ${errorText(e)}`);
+      return new EcgResponse<T>({ msg, msgcode });
+    }
+    return new EcgResponse<T>({ status, msg, msgcode, data });
+  }
+}
+
+/**
+ * The decoder every client hands to the request routine: the body must be a JSON object (an
+ * HTML page or a bare text fails here, which the routine reports as status 0).
+ */
+export function envelopeDecoder<E>(build: (map: JsonMap) => E, is: (v: unknown) => v is E): KxDecoder<E> {
+  const decode = (body: unknown): E => {
+    KxLog.d(`_baseDecoder  ${jsonTypeName(body)}`);
+    if (!isJsonMap(body)) {
+      throw new TypeError(
+        `type '${jsonTypeName(body)}' is not a subtype of type 'Map<String, dynamic>' in type cast`,
+      );
+    }
+    return build(body);
+  };
+  return Object.assign(decode, { accepts: is });
+}
+
+export function ecgResponseDecoder<T>(type: KxJsonType<T>): KxDecoder<EcgResponse<T>> {
+  return envelopeDecoder(
+    (map) => EcgResponse.fromJson(map, type),
+    (v): v is EcgResponse<T> => v instanceof EcgResponse,
+  );
+}

@@ -1,0 +1,45 @@
+import { KxFormData, KxNetwork } from '../../kx_network';
+import { ecgSettings } from '../config/settings';
+import { JsonTypes } from '../generated/json/base/json_type';
+import { EcgAiInfo } from '../models/ecg_ai_info';
+import { maskSecrets } from '../tools/log_mask';
+import { TamselApiPath as P } from './api_paths';
+import { EcgHeaderInterceptor } from './ecg_header_interceptor';
+import { type NetworkMode, networkModeOptions } from './network_mode';
+import { TamselRespone, tamselResponeDecoder } from './tamsel_respone';
+
+/** The partner's AI rhythm diagnosis of one minute of the live strip. */
+export class TamselApi extends KxNetwork {
+  private static _share: TamselApi | null = null;
+
+  static get share(): TamselApi {
+    TamselApi._share ??= new TamselApi();
+    return TamselApi._share;
+  }
+
+  private constructor() {
+    super({ mask: maskSecrets });
+  }
+
+  set mode(mode: NetworkMode) {
+    this.config(networkModeOptions(mode), [new EcgHeaderInterceptor()]);
+  }
+
+  /** `time` in milliseconds since the epoch; `sign` is made by the caller over the same values. */
+  async diagnoseEcg(time: number, data: string, sign: string): Promise<TamselRespone<EcgAiInfo>> {
+    const s = ecgSettings();
+    const form = KxFormData.fromEntries([
+      ['appId', s.tamselAppId],
+      ['time', String(Math.trunc(time))],
+      ['id', s.tamselDeviceId],
+      ['data', data],
+      ['sign', sign],
+    ]);
+    const url = s.tamselApiOrigin + P.diagnoseEcg;
+    const res = await this.post(url, tamselResponeDecoder(JsonTypes.entity(EcgAiInfo)), { data: form });
+    this.print(
+      `心电解析http ${JSON.stringify(res.extra)}\n${res.statusMessage}${res.statusCode}  code = ${res.data?.code}`,
+    );
+    return res.data ?? TamselRespone.failure(res.statusMessage);
+  }
+}
