@@ -1,0 +1,47 @@
+import { type IObservableValue, observable, runInAction } from 'mobx';
+
+export type BleNotifyListener = (value: Uint8Array) => void;
+
+/**
+ * The notifications of one characteristic. Every notification is delivered, in arrival order and
+ * synchronously, to every listener, and becomes the new value of `box` (which notifies on every
+ * set, equal or not). Nothing is merged, filtered or reassembled here: a reply, a piece of a live
+ * frame and an acknowledgement are all just the next value.
+ */
+export class BleNotifyChannel {
+  readonly box: IObservableValue<Uint8Array> = observable.box<Uint8Array>(new Uint8Array(0), {
+    deep: false,
+    equals: () => false,
+  });
+  private readonly listeners = new Set<BleNotifyListener>();
+
+  /** The last notification (empty before the first). */
+  get(): Uint8Array {
+    return this.box.get();
+  }
+
+  /** Hears every notification from now on; returns the unsubscribe. */
+  subscribe(listener: BleNotifyListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  publish(value: Uint8Array): void {
+    // Listeners may unsubscribe (a wait that just matched) or subscribe while we deliver.
+    for (const l of [...this.listeners]) {
+      try {
+        l(value);
+      } catch (e) {
+        // One faulty consumer must not cost the others this notification.
+        console.log(`notification listener failed: ${String(e)}`);
+      }
+    }
+    runInAction(() => this.box.set(value));
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
