@@ -5,12 +5,14 @@ import { KxDataPersistence } from '../kx_data_persistence';
 import { installPlatform, type KxPlatform, platform } from '../platform';
 import { APP_TITLE, ECGModule } from './ecg_module';
 import { DisInterceptLog } from './tools/dis_intercept_log';
+import { registerOtgStageTask } from './tools/otg/otg_stage_remote';
 
 let root: Root | null = null;
 
 /** Start-up, in order: platform, status bar, orientation, log purge, store, then the app. */
 export async function main(p: KxPlatform, container: HTMLElement): Promise<void> {
   installPlatform(p);
+  registerOtgStageTask(p.background);
   root ??= createRoot(container);
   document.title = APP_TITLE;
   platform().device.setStatusBarStyle('transparent', true);

@@ -5,6 +5,8 @@
 export type TaskFunction = (request: unknown, progress: (p: number) => void) => Promise<unknown>;
 
 export interface BackgroundRunner {
+  /** Makes a task known by name; the function decides itself whether it runs in a worker. */
+  register(name: string, fn: TaskFunction): void;
   run<Req, Res>(
     task: string,
     request: Req,
