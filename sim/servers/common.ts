@@ -96,9 +96,22 @@ export interface JournalEntry {
 
 const JOURNAL_LENGTH = 50;
 
+/**
+ * One armed failure: the `nth` request to `path` from now on answers `{status, msg}` instead of
+ * running its operation (a test failing the second of three uploads, or the registration).
+ */
+export interface FailNext {
+  path: string;
+  nth: number;
+  status: number;
+  msg: string;
+}
+
 export interface StandInApp {
   app: FastifyInstance;
   faults: Faults;
+  /** Armed failures, by operation path. */
+  failNext: Map<string, FailNext & { seen: number }>;
   journal: JournalEntry[];
   /** Registers a POST operation that runs under the fault switches. */
   operation(
@@ -116,6 +129,7 @@ export interface StandInApp {
 export function createStandInApp(name: string, onReset: (clearData: boolean) => void): StandInApp {
   const app = Fastify({ logger: false, bodyLimit: MAX_FILE_BYTES + 1024 * 1024 });
   const faults: Faults = { ...NO_FAULTS };
+  const failNext: StandInApp['failNext'] = new Map();
   const journal: JournalEntry[] = [];
 
   app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES } });
@@ -143,9 +157,26 @@ export function createStandInApp(name: string, onReset: (clearData: boolean) => 
       faults.delayMs = Math.min(body.delayMs, 600_000);
     return { server: name, faults };
   });
+  app.post('/__control/failNext', async (req, reply) => {
+    const body = typeof req.body === 'object' && req.body !== null ? (req.body as Partial<FailNext>) : {};
+    if (typeof body.path !== 'string' || !body.path.startsWith('/')) {
+      return reply.code(400).send({ server: name, error: 'path required' });
+    }
+    const nth = typeof body.nth === 'number' && Number.isInteger(body.nth) && body.nth >= 1 ? body.nth : 1;
+    const armed = {
+      path: body.path,
+      nth,
+      status: typeof body.status === 'number' ? body.status : 0,
+      msg: typeof body.msg === 'string' ? body.msg : '服务器繁忙，请稍后重试',
+      seen: 0,
+    };
+    failNext.set(body.path, armed);
+    return { server: name, failNext: [...failNext.values()] };
+  });
   app.get('/__control/requests', async () => journal);
   app.post('/__control/reset', async (req) => {
     Object.assign(faults, NO_FAULTS);
+    failNext.clear();
     journal.length = 0;
     const body = typeof req.body === 'object' && req.body !== null ? (req.body as { data?: unknown }) : {};
     onReset(body.data === true);
@@ -178,6 +209,11 @@ export function createStandInApp(name: string, onReset: (clearData: boolean) => 
         const out = options.forceLogout(parsed);
         if (out) return reply.send(out);
       }
+      const armed = failNext.get(path);
+      if (armed && ++armed.seen === armed.nth) {
+        failNext.delete(path);
+        return reply.send({ status: armed.status, msg: armed.msg, msgcode: String(armed.status) });
+      }
       let result: HandlerResult;
       try {
         result = await handler(parsed);
@@ -193,7 +229,7 @@ export function createStandInApp(name: string, onReset: (clearData: boolean) => 
     });
   };
 
-  return { app, faults, journal, operation };
+  return { app, faults, failNext, journal, operation };
 }
 
 /**

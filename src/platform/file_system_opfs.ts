@@ -9,6 +9,39 @@ import {
   utf8,
 } from './file_system';
 
+/** A picked folder known only as a list of files (`webkitdirectory`): readable, never writable. */
+class FileListMount {
+  readonly files = new Map<string, File>();
+  readonly dirs = new Map<string, Set<string>>([['', new Set()]]);
+
+  constructor(files: readonly { file: File; relativePath: string }[]) {
+    for (const { file, relativePath } of files) {
+      // The first segment is the picked folder's own name; the mount stands for that folder.
+      const parts = relativePath.split('/').filter((p) => p.length > 0);
+      parts.shift();
+      if (parts.length === 0 || parts.some((p) => p === '.' || p === '..' || p.includes('\\'))) continue;
+      this.files.set(parts.join('/'), file);
+      for (let i = 0; i < parts.length; i++) {
+        const dir = parts.slice(0, i).join('/');
+        if (!this.dirs.has(dir)) this.dirs.set(dir, new Set());
+        this.dirs.get(dir)!.add(parts[i]!);
+        if (i < parts.length - 1) {
+          const sub = parts.slice(0, i + 1).join('/');
+          if (!this.dirs.has(sub)) this.dirs.set(sub, new Set());
+        }
+      }
+    }
+  }
+}
+
+/** Raised by a write or delete inside a folder that was picked read-only. */
+export class FsReadOnlyError extends Error {
+  constructor(readonly path: string) {
+    super(`read-only folder: ${path}`);
+    this.name = 'FsReadOnlyError';
+  }
+}
+
 /**
  * The browser's file system: the origin-private file system (OPFS) at "/", plus folders the
  * user picked (a patch's USB volume) mounted under "/volumes/<name>".
@@ -16,6 +49,7 @@ import {
 export class OpfsFileSystem implements PlatformFileSystem {
   private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
   private readonly mounts = new Map<string, FileSystemDirectoryHandle>();
+  private readonly listMounts = new Map<string, FileListMount>();
   // Writes to one file go one after the other: two open writables on one file clash.
   private readonly queues = new Map<string, Promise<unknown>>();
   private persistAsked = false;
@@ -38,8 +72,16 @@ export class OpfsFileSystem implements PlatformFileSystem {
     return path;
   }
 
+  /** Mounts a picked folder given as its files with their relative paths; read-only. */
+  mountFileList(name: string, files: readonly { file: File; relativePath: string }[]): string {
+    const path = joinPath('/volumes', name.replace(/[/\\]/g, '_'));
+    this.listMounts.set(path, new FileListMount(files));
+    return path;
+  }
+
   unmount(path: string): void {
     this.mounts.delete(path);
+    this.listMounts.delete(path);
   }
 
   async documentsDir(): Promise<string> {
@@ -52,7 +94,7 @@ export class OpfsFileSystem implements PlatformFileSystem {
     return '/external';
   }
   async volumeRoots(): Promise<string[]> {
-    return [...this.mounts.keys()];
+    return [...this.mounts.keys(), ...this.listMounts.keys()];
   }
 
   async exists(path: string): Promise<boolean> {
@@ -60,6 +102,13 @@ export class OpfsFileSystem implements PlatformFileSystem {
   }
 
   async stat(path: string): Promise<FsStat | null> {
+    const inList = this.inFileList(path);
+    if (inList) {
+      const [m, rel] = inList;
+      if (m.dirs.has(rel)) return { size: 0, modified: 0, isDirectory: true };
+      const f = m.files.get(rel);
+      return f ? { size: f.size, modified: f.lastModified, isDirectory: false } : null;
+    }
     const h = await this.handleAt(path);
     if (!h) return null;
     if (h.kind === 'directory') return { size: 0, modified: 0, isDirectory: true };
@@ -68,6 +117,16 @@ export class OpfsFileSystem implements PlatformFileSystem {
   }
 
   async list(dir: string): Promise<FsEntry[]> {
+    const inList = this.inFileList(dir);
+    if (inList) {
+      const [m, rel] = inList;
+      const names = m.dirs.get(rel);
+      if (!names) throw new FsNotFoundError(dir);
+      return [...names].map((name) => {
+        const childRel = rel ? `${rel}/${name}` : name;
+        return { name, path: joinPath(dir, name), isDirectory: m.dirs.has(childRel) };
+      });
+    }
     const d = await this.dirAt(dir, false);
     if (!d) throw new FsNotFoundError(dir);
     const out: FsEntry[] = [];
@@ -80,10 +139,17 @@ export class OpfsFileSystem implements PlatformFileSystem {
   }
 
   async mkdirs(dir: string): Promise<void> {
+    this.refuseInFileList(dir);
     await this.dirAt(dir, true);
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
+    const inList = this.inFileList(path);
+    if (inList) {
+      const f = inList[0].files.get(inList[1]);
+      if (!f) throw new FsNotFoundError(path);
+      return new Uint8Array(await f.arrayBuffer());
+    }
     const f = await this.fileAt(path, false);
     if (!f) throw new FsNotFoundError(path);
     return new Uint8Array(await (await f.getFile()).arrayBuffer());
@@ -94,6 +160,7 @@ export class OpfsFileSystem implements PlatformFileSystem {
   }
 
   writeBytes(path: string, data: Uint8Array): Promise<void> {
+    if (this.inFileList(path)) return Promise.reject(new FsReadOnlyError(path));
     return this.serial(path, async () => {
       const f = await this.fileAt(path, true);
       const w = await f!.createWritable({ keepExistingData: false });
@@ -111,6 +178,7 @@ export class OpfsFileSystem implements PlatformFileSystem {
   }
 
   appendBytes(path: string, data: Uint8Array): Promise<void> {
+    if (this.inFileList(path)) return Promise.reject(new FsReadOnlyError(path));
     return this.serial(path, async () => {
       const f = await this.fileAt(path, true);
       const size = (await f!.getFile()).size;
@@ -122,6 +190,7 @@ export class OpfsFileSystem implements PlatformFileSystem {
   }
 
   async openWriter(path: string, options?: { append?: boolean }): Promise<FsWriter> {
+    this.refuseInFileList(path);
     const f = await this.fileAt(path, true);
     const size = options?.append ? (await f!.getFile()).size : 0;
     const w = await f!.createWritable({ keepExistingData: !!options?.append });
@@ -141,6 +210,7 @@ export class OpfsFileSystem implements PlatformFileSystem {
   }
 
   async delete(path: string, options?: { recursive?: boolean }): Promise<void> {
+    this.refuseInFileList(path);
     const parts = splitPath(path);
     const name = parts.pop();
     if (name === undefined) return;
@@ -151,6 +221,20 @@ export class OpfsFileSystem implements PlatformFileSystem {
     } catch (e) {
       if ((e as DOMException).name !== 'NotFoundError') throw e;
     }
+  }
+
+  /** The file-list mount holding `path` and the path relative to it, or null. */
+  private inFileList(path: string): [FileListMount, string] | null {
+    const parts = splitPath(path);
+    for (const [mountPath, m] of this.listMounts) {
+      const mp = splitPath(mountPath);
+      if (mp.every((s, i) => parts[i] === s)) return [m, parts.slice(mp.length).join('/')];
+    }
+    return null;
+  }
+
+  private refuseInFileList(path: string): void {
+    if (this.inFileList(path)) throw new FsReadOnlyError(path);
   }
 
   private serial<T>(path: string, job: () => Promise<T>): Promise<T> {

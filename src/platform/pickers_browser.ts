@@ -29,14 +29,45 @@ export class BrowserPickers implements PlatformPickers {
 
   async pickFolder(): Promise<{ path: string; writable: boolean } | null> {
     const picker = (window as unknown as { showDirectoryPicker?: DirectoryPicker }).showDirectoryPicker;
-    if (!picker) return null;
+    if (!picker) return this.pickFolderAsFileList();
+    let handle: FileSystemDirectoryHandle;
+    let writable = true;
     try {
-      const handle = await picker({ mode: 'readwrite' });
-      const path = this.fs.mount(`picked-${++this.picked}`, handle);
-      return { path, writable: true };
-    } catch {
-      return null;
+      handle = await picker({ mode: 'readwrite' });
+    } catch (e) {
+      if ((e as DOMException)?.name === 'AbortError') return null;
+      // Write access refused (a read-only volume, a policy): reading is all the import needs.
+      try {
+        handle = await picker({ mode: 'read' });
+        writable = false;
+      } catch {
+        return null;
+      }
     }
+    return { path: this.fs.mount(`picked-${++this.picked}`, handle), writable };
+  }
+
+  /** Browsers without the directory picker hand over a picked folder as its files only. */
+  private pickFolderAsFileList(): Promise<{ path: string; writable: boolean } | null> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.webkitdirectory = true;
+      input.multiple = true;
+      input.onchange = () => {
+        const files = [...(input.files ?? [])].map((file) => ({
+          file,
+          relativePath: file.webkitRelativePath || file.name,
+        }));
+        if (files.length === 0) {
+          resolve(null);
+          return;
+        }
+        resolve({ path: this.fs.mountFileList(`picked-${++this.picked}`, files), writable: false });
+      };
+      input.oncancel = () => resolve(null);
+      input.click();
+    });
   }
 
   async pickImage(source: 'camera' | 'gallery'): Promise<PickedFile | null> {

@@ -1,3 +1,61 @@
+import { runInAction } from 'mobx';
+import { KxRouter } from '../../../kx_router/src/kx_router';
 import { KxUnRequestController } from '../../../kx_state/base/controller/kx_super_controller';
+import { KxToast } from '../../../kx_state/toast/kx_toast';
+import { platform } from '../../../platform';
+import { EcgStorage } from '../../storage/ecg_storage';
+import { EcgOTGFile } from '../../tools/otg/ecg_otg_file';
+import { EcgOtgUploadingVm, OtgResultIndex } from '../../view_models/OtgVms/ecg_otg_uploading_vm';
+import { otgDeleteOnPatch, otgRunOk } from '../../view_models/OtgVms/otg_upload_run';
 
-export class EcgOtgUploadingController extends KxUnRequestController {}
+export const OTG_RESULT_ROUTE = '/ecg/ecgOtgUploadedResult';
+
+/** The volume tree handed to the uploading page as its argument "otgFile". */
+function otgFileArgument(args: unknown): EcgOTGFile | null {
+  if (args === null || typeof args !== 'object') return null;
+  const tree = (args as { otgFile?: unknown }).otgFile;
+  return tree instanceof EcgOTGFile ? tree : null;
+}
+
+/** The upload wizard's run: registered by the uploading page, shared with the result page. */
+export class EcgOtgUploadingController extends KxUnRequestController {
+  readonly vm = new EcgOtgUploadingVm();
+
+  override onInit(): void {
+    const tree = otgFileArgument(KxRouter.arguments);
+    if (tree) void this.vm.exportData2MqttProtuct(tree);
+    void platform().launcher.keepScreenOn(true);
+  }
+
+  /**
+   * One run and its outcome. A second start while one runs is ignored: both would rewrite the
+   * same staging files. The patch is cleared only when the server holds the recording.
+   */
+  async start(): Promise<void> {
+    const vm = this.vm;
+    if (vm.isUploading.get()) return;
+    const account = EcgStorage.latestUId;
+    runInAction(() => vm.isUploading.set(true));
+    const outcome = await vm.start().finally(() => runInAction(() => vm.isUploading.set(false)));
+    // The sign-out has taken the user to the login; this page is gone.
+    if (outcome.kind === 'signedOut' || this.isClosed) return;
+    KxToast.showText(outcome.message);
+    if (otgRunOk(outcome)) await otgDeleteOnPatch(account);
+    runInAction(() =>
+      vm.resultIndex.set(
+        outcome.kind === 'uploaded'
+          ? OtgResultIndex.success
+          : outcome.kind === 'exists'
+            ? OtgResultIndex.alreadyUploaded
+            : OtgResultIndex.failure,
+      ),
+    );
+    if (this.isClosed) return;
+    void KxRouter.push(OTG_RESULT_ROUTE);
+  }
+
+  override onClose(): void {
+    super.onClose();
+    void platform().launcher.keepScreenOn(false);
+  }
+}

@@ -1,0 +1,321 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SimBleCentral } from '../../../../sim/patch/sim_ble_central';
+import { SimPatch } from '../../../../sim/patch/sim_patch';
+import { UsbVolumeRecorder, writeUsbRecording } from '../../../../sim/patch/usb_volume';
+import { ClientHarness } from '../../../../sim/servers/client_harness';
+import { EcgCmdCode } from '../../../kx_ble/ecg/ecg_a2d_cmd';
+import { KxBindings } from '../../../kx_router/src/kx_binding';
+import { KxRouter } from '../../../kx_router/src/kx_router';
+import { Kx } from '../../../kx_state/base/controller/kx_registry';
+import { KxToast } from '../../../kx_state/toast/kx_toast';
+import { sessionHooks } from '../../api/session_hooks';
+import { EcgOtgUploadingController } from '../../controllers/OtgControllers/ecg_otg_uploading_controller';
+import { OtgEcgTestControlller } from '../../controllers/OtgControllers/otg_ecg_test_controlller';
+import { BleServiceReactive } from '../../services/ble_service_reactive';
+import { EcgStorage } from '../../storage/ecg_storage';
+import { EcgOTGUtil } from '../../tools/otg/ecg_otg_util';
+import { registerOtgStageTask } from '../../tools/otg/otg_stage_remote';
+import { OtgResultIndex } from './ecg_otg_uploading_vm';
+import { OTG_RUN_TOASTS } from './otg_upload_run';
+
+const VOLUME = '/storage/1A2B-3C4D';
+const UPLOAD = '/app/upload/uploadFile.do';
+const REGISTER = '/app/ecg/uploadEcgUrl.do';
+
+let h: ClientHarness;
+let patch: SimPatch;
+let central: SimBleCentral;
+let toasts: string[];
+let goneToLogin: number;
+let patientId: number;
+
+beforeAll(async () => {
+  h = await ClientHarness.start();
+});
+
+beforeEach(() => {
+  // The clients trace every exchange on the console; the assertions read the servers and the files.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterAll(async () => {
+  await h.close();
+});
+
+async function until(test: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/**
+ * A phone signed in as an operator, the patch connected over the simulated link and plugged in
+ * with `minutes` of recording (09:00 on, patient's id in every block) on its USB volume.
+ */
+async function operatorWithPatch(minutes: number): Promise<void> {
+  await h.resetServers();
+  await h.resetPhone();
+  const p = h.platform;
+  registerOtgStageTask(p.background, { inWorker: false });
+  const { ids } = await h.control<{ ids: Record<string, number> }>('main', 'seed', {
+    admins: [{ phone: '13800000001', password: 'pw' }],
+    users: [{ phone: '13900000002', adminPhone: '13800000001' }],
+  });
+  EcgStorage.latestUId = String(ids['admin:13800000001']);
+  patientId = ids['user:13900000002']!;
+
+  patch = new SimPatch({ replyDelayMs: 5 });
+  patch.recorder = new UsbVolumeRecorder(p.fs, VOLUME);
+  central = new SimBleCentral({ patches: [patch] });
+  p.ble = central;
+  p.fs.volumes.push(`${VOLUME}/Android/data/app/files`);
+  await writeUsbRecording(p.fs, VOLUME, { start: new Date(2024, 2, 7, 9, 0), minutes, userId: patientId });
+  patch.hasPendingData = true;
+
+  BleServiceReactive.resetForTesting();
+  const link = BleServiceReactive.instance;
+  link.deviceId = patch.deviceId;
+  link.connectDevice();
+  await until(() => link.deviceConnected.get());
+
+  toasts = [];
+  vi.spyOn(KxToast, 'showText').mockImplementation((t) => {
+    if (t) toasts.push(t);
+    return () => {};
+  });
+  goneToLogin = 0;
+  sessionHooks.disconnectPatch = async () => {};
+  sessionHooks.closeLoading = () => KxToast.closeAllLoading();
+  sessionHooks.goToLogin = () => {
+    goneToLogin++;
+  };
+}
+
+async function volumeFiles(): Promise<number> {
+  const fs = h.platform.fs;
+  let n = 0;
+  const walk = async (dir: string) => {
+    for (const e of await fs.list(dir)) {
+      if (e.isDirectory) await walk(e.path);
+      else n++;
+    }
+  };
+  if (await fs.exists(VOLUME)) await walk(VOLUME);
+  return n;
+}
+
+const deletesSent = () => patch.commands.filter((c) => c.code === EcgCmdCode.delEcgData).length;
+
+async function serverRecordings(): Promise<Array<{ personId: number; url: string; startTime: string }>> {
+  return (await h.state<{ recordings: Array<{ personId: number; url: string; startTime: string }> }>('main'))
+    .recordings;
+}
+
+async function callsTo(path: string): Promise<number> {
+  return (await h.requests('main')).filter((r) => r.path === path).length;
+}
+
+/** The operator's import page opened over the data-held page, as in the app. */
+function openImportPage(): OtgEcgTestControlller {
+  const blank = () => ({ build: () => null });
+  KxRouter.addPages([
+    { name: '/ecg/manageIndex', page: blank, binding: KxBindings.none },
+    { name: '/ecg/pdfHistory', page: blank, binding: KxBindings.none },
+    {
+      name: '/ecg/otgEcgTest',
+      page: blank,
+      binding: KxBindings.single(() => new OtgEcgTestControlller()),
+    },
+  ]);
+  KxRouter.start('/ecg/manageIndex');
+  void KxRouter.push('/ecg/pdfHistory');
+  void KxRouter.push('/ecg/otgEcgTest');
+  return Kx.find(OtgEcgTestControlller);
+}
+
+afterEach(() => {
+  KxRouter.reset();
+  BleServiceReactive.resetForTesting();
+  central?.dispose();
+  KxToast.cleanAll();
+  vi.restoreAllMocks();
+});
+
+describe('operator import of a plugged-in patch', () => {
+  it('uploads the three channels, registers the recording, clears the patch and goes back two pages', async () => {
+    await operatorWithPatch(6);
+    const c = openImportPage();
+    await c.chooseAndUpload();
+
+    const recordings = await serverRecordings();
+    expect(recordings).toHaveLength(1);
+    expect(recordings[0]).toMatchObject({ personId: patientId, startTime: '2024-03-07 09:01:00' });
+    expect(recordings[0]!.url).toMatch(
+      new RegExp(`/files/ecg/20240307/${patientId}_20240307_090100_ecg1\\.txt,ecg2\\.txt,ecg3\\.txt$`),
+    );
+    const uploads = (await h.requests('main')).filter((r) => r.path === UPLOAD);
+    expect(uploads.map((r) => r.form.find(([k]) => k === 'filePath')?.[1])).toEqual(
+      [1, 2, 3].map((ch) => `20240307/${patientId}_20240307_090100_ecg${ch}.txt`),
+    );
+    expect(deletesSent()).toBe(1);
+    await (patch.recorder as UsbVolumeRecorder).idle();
+    expect(await volumeFiles()).toBe(0);
+    expect(toasts).toEqual([...OTG_RUN_TOASTS, '上传成功']);
+    expect(KxToast.layer.loadings.length).toBe(0);
+    expect(KxRouter.names).toEqual(['/ecg/manageIndex']);
+  });
+
+  it.each([
+    [
+      'the second upload fails',
+      { path: UPLOAD, nth: 2, msg: '磁盘已满' },
+      '通道2数据上传失败：磁盘已满',
+      2,
+      0,
+    ],
+    [
+      'the registration is refused',
+      { path: REGISTER, nth: 1, msg: '参数错误' },
+      '上传记录失败：参数错误',
+      3,
+      1,
+    ],
+  ])(
+    'when %s nothing is registered or deleted and the step is named',
+    async (_l, fault, message, uploads, regs) => {
+      await operatorWithPatch(6);
+      await h.control('main', 'failNext', fault);
+      const c = openImportPage();
+      await c.chooseAndUpload();
+
+      expect(await serverRecordings()).toEqual([]);
+      expect(await callsTo(UPLOAD)).toBe(uploads);
+      expect(await callsTo(REGISTER)).toBe(regs);
+      expect(deletesSent()).toBe(0);
+      expect(await volumeFiles()).toBe(6);
+      expect(toasts.at(-1)).toBe(message);
+      expect(KxToast.layer.loadings.length).toBe(0);
+      expect(KxRouter.top?.name).toBe('/ecg/otgEcgTest');
+    },
+  );
+
+  it('clears the patch when the server already holds the recording', async () => {
+    await operatorWithPatch(6);
+    await h.control('main', 'seed', {
+      recordings: [
+        { phone: '13900000002', startTime: '2024-03-07 09:01:00', endTime: '2024-03-07 09:05:00' },
+      ],
+    });
+    const c = openImportPage();
+    await c.chooseAndUpload();
+
+    expect(toasts.at(-1)).toBe('数据已经存在');
+    expect(await serverRecordings()).toHaveLength(1);
+    expect(deletesSent()).toBe(1);
+    expect(KxRouter.names).toEqual(['/ecg/manageIndex']);
+  });
+
+  it('stops at a forced sign-out mid-run: no registration, nothing deleted', async () => {
+    await operatorWithPatch(6);
+    await h.control('main', 'failNext', {
+      path: UPLOAD,
+      nth: 2,
+      status: -100,
+      msg: '登录已失效，请重新登录',
+    });
+    const c = openImportPage();
+    await c.chooseAndUpload();
+
+    expect(await callsTo(UPLOAD)).toBe(2);
+    expect(await callsTo(REGISTER)).toBe(0);
+    expect(deletesSent()).toBe(0);
+    expect(await volumeFiles()).toBe(6);
+    expect(EcgStorage.latestUId).toBe('');
+    expect(goneToLogin).toBe(1);
+    expect(toasts).toEqual([...OTG_RUN_TOASTS]);
+    expect(KxToast.layer.loadings.length).toBe(0);
+  });
+
+  it('fails a run that finds no records, with the overlay closed and the button usable again', async () => {
+    // One block per channel: each channel's first block gives no record.
+    await operatorWithPatch(1);
+    const c = openImportPage();
+    await c.chooseAndUpload();
+
+    expect(toasts.at(-1)).toBe('没有可上传的心电数据');
+    expect(await callsTo(UPLOAD)).toBe(0);
+    expect(deletesSent()).toBe(0);
+    expect(KxToast.layer.loadings.length).toBe(0);
+    await c.chooseAndUpload();
+    expect(toasts.filter((t) => t === '没有可上传的心电数据')).toHaveLength(2);
+  });
+
+  it('uploads nothing from a volume without channel-1 files', async () => {
+    await operatorWithPatch(6);
+    const fs = h.platform.fs;
+    for (const e of await fs.list(`${VOLUME}/ECG_24h_DATA_2024_03_07_09`)) {
+      if (e.name.endsWith('.ch1')) await fs.delete(e.path);
+    }
+    const c = openImportPage();
+    await c.chooseAndUpload();
+
+    expect(c.vm.fileCh1Data.length).toBe(0);
+    expect(c.vm.fileCh2Data.length).toBe(2);
+    expect(toasts).toEqual(['没有选择时间数据']);
+    expect(await callsTo(UPLOAD)).toBe(0);
+  });
+});
+
+describe('upload wizard run', () => {
+  async function wizard(): Promise<{ c: EcgOtgUploadingController; pushed: string[] }> {
+    const tree = await new EcgOTGUtil().chooseDirectoryByRootPath();
+    expect(tree).not.toBeNull();
+    const pushed: string[] = [];
+    vi.spyOn(KxRouter, 'push').mockImplementation(async (name: string) => {
+      pushed.push(name);
+      return null;
+    });
+    KxRouter.addPages([
+      { name: '/ecg/ecgOtgUploading', page: () => ({ build: () => null }), binding: KxBindings.none },
+    ]);
+    KxRouter.start('/ecg/ecgOtgUploading');
+    const c = new EcgOtgUploadingController();
+    Kx.put(c, KxRouter.top!.id);
+    await c.vm.exportData2MqttProtuct(tree!);
+    return { c, pushed };
+  }
+
+  it.each([
+    ['success', null, OtgResultIndex.success, 1],
+    ['a failed second upload', { path: UPLOAD, nth: 2 }, OtgResultIndex.failure, 0],
+    [
+      'a recording the server holds',
+      { path: REGISTER, nth: 1, msg: '数据已经存在' },
+      OtgResultIndex.alreadyUploaded,
+      1,
+    ],
+  ])(
+    'after %s: the result page, and the patch cleared only when the server has the recording',
+    async (_l, fault, index, deletes) => {
+      await operatorWithPatch(6);
+      if (fault) await h.control('main', 'failNext', fault);
+      const { c, pushed } = await wizard();
+      await c.start();
+      expect(c.vm.resultIndex.get()).toBe(index);
+      expect(c.vm.isUploading.get()).toBe(false);
+      expect(deletesSent()).toBe(deletes);
+      expect(pushed).toEqual(['/ecg/ecgOtgUploadedResult']);
+    },
+  );
+
+  it('ignores a second start while a run is going', async () => {
+    await operatorWithPatch(6);
+    const { c, pushed } = await wizard();
+    await Promise.all([c.start(), c.start()]);
+    expect(await callsTo(UPLOAD)).toBe(3);
+    expect(await callsTo(REGISTER)).toBe(1);
+    expect(pushed).toHaveLength(1);
+  });
+});
