@@ -37,9 +37,10 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node scripts/start.mjs --port ${port} --servers-port ${standInBase} --quiet`,
+    // CI serves a production build of the simulated entry: no dev-server reloads in the middle of a test.
+    command: `node scripts/start.mjs --port ${port} --servers-port ${standInBase} --quiet${process.env.CI || process.env.E2E_BUILT ? ' --built' : ''}`,
     url: `http://127.0.0.1:${port}/sim.html`,
     reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
+    timeout: 180_000,
   },
 });

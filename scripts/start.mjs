@@ -1,6 +1,6 @@
 // Starts the stand-in servers and the app on the simulated platform, then prints where to open it.
 //   node scripts/start.mjs [--port 5180] [--quiet]
-import { createServer } from 'vite';
+import { build, createServer, loadEnv, preview } from 'vite';
 
 const args = process.argv.slice(2);
 const arg = (name, fallback) => {
@@ -9,6 +9,8 @@ const arg = (name, fallback) => {
 };
 const port = Number(arg('--port', process.env.PORT || 5180));
 const quiet = args.includes('--quiet');
+// --built serves a production build of the simulated entry (no dev-server reloads; CI uses it).
+const built = args.includes('--built');
 const basePort = Number(arg('--servers-port', process.env.STANDIN_BASE_PORT || 5200));
 
 // The app reaches the stand-ins at these addresses; values already in the environment win over the
@@ -26,21 +28,17 @@ const vite = await createServer({
   logLevel: quiet ? 'warn' : 'info',
 });
 
-let standIns = null;
-try {
-  const mod = await vite.ssrLoadModule('/sim/servers/index.ts');
-  if (typeof mod.startStandInServers === 'function') {
-    standIns = await mod.startStandInServers({
-      host: '127.0.0.1',
-      basePort,
-      dataDir: process.env.STANDIN_DATA_DIR,
-    });
-  }
-} catch (e) {
-  if (e?.code !== 'ERR_LOAD_URL' && !String(e?.message).includes('Failed to load url')) throw e;
-}
+const mod = await vite.ssrLoadModule('/sim/servers/index.ts');
+const standIns = await mod.startStandInServers({ host, basePort, dataDir: process.env.STANDIN_DATA_DIR });
 
-await vite.listen();
+if (built) {
+  // The build of the simulated entry takes the development settings (dev values, stand-in addresses).
+  for (const [k, v] of Object.entries(loadEnv('development', process.cwd(), 'VITE_'))) process.env[k] ??= v;
+  await build({ configFile: 'vite.config.ts', mode: 'sim', logLevel: 'warn' });
+  await preview({ configFile: 'vite.config.ts', mode: 'sim', preview: { port, strictPort: true, host } });
+} else {
+  await vite.listen();
+}
 const url = `http://127.0.0.1:${port}/sim.html`;
 console.log(`\n  App (simulated patch, stand-in servers): ${url}\n`);
 if (!quiet) {
