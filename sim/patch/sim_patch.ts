@@ -177,6 +177,11 @@ export class SimPatch {
   lastWifiAddResult: number | null = null;
   /** Whether a running recording streams 0x40 frames of its own accord. */
   framesDuringRecording = true;
+  /**
+   * Time between two streamed frames. Each frame still carries one second of signal, so a test may
+   * shorten this to collect a minute of signal in a few seconds; a change applies from the next frame.
+   */
+  frameIntervalMs = FRAME_INTERVAL_MS;
   private reachable = true;
 
   private link: SimLink | null = null;
@@ -493,7 +498,7 @@ export class SimPatch {
       (this.link !== null && (this.streamingLive || this.sendsPreview)) ||
       (this.recording && this.recorder !== null);
     if (wanted && !this.tickTimer) {
-      this.tickTimer = this.patchTimers.after(FRAME_INTERVAL_MS, () => this.tick());
+      this.tickTimer = this.patchTimers.after(this.frameIntervalMs, () => this.tick());
     } else if (!wanted && this.tickTimer) {
       this.patchTimers.cancel(this.tickTimer);
       this.tickTimer = null;

@@ -1,3 +1,27 @@
 import { KxUnRequestController } from '../../kx_state/base/controller/kx_super_controller';
+import { EcgLiveVm } from '../view_models/ecg_live_vm';
 
-export class EcgLiveController extends KxUnRequestController {}
+const print = (line: string): void => console.log(line);
+
+/** Owns the live screen's view model: the stream runs from the first frame of the page to its close. */
+export class EcgLiveController extends KxUnRequestController {
+  static readonly consoleName = 'EcgLiveVm1';
+  readonly vm: EcgLiveVm;
+
+  constructor(vm?: EcgLiveVm) {
+    super();
+    this.vm = vm ?? new EcgLiveVm();
+  }
+
+  override onReady(): void {
+    print(`${EcgLiveController.consoleName} = onReady`);
+    void this.vm.beginSyncData();
+  }
+
+  override onClose(): void {
+    print(`${EcgLiveController.consoleName} = onClose`);
+    void this.vm.stopSyncData();
+    this.vm.dispose();
+    super.onClose();
+  }
+}
