@@ -10,7 +10,9 @@ import {
   type ParsedRequest,
   type StandInApp,
 } from './common';
-import { reportPdf } from './report_pdf';
+import { registerConsoleControls } from './console_controls';
+import { expertReportPdf } from './expert_report_pdf';
+import { registerReportControls } from './report_controls';
 import type { StandInSecrets } from './standin_config';
 import { StandInStore } from './store';
 
@@ -249,10 +251,7 @@ export function createMainServer(opts: MainServerOptions): StandInApp & { store:
   const completeReport = (rec: Recording) => {
     if (rec.state === 2) return;
     const rel = `reports/${rec.id}.pdf`;
-    store.putFile(
-      rel,
-      reportPdf(['Expert ECG report (stand-in)', `Recording ${rec.id}`, `${rec.startTime} - ${rec.endTime}`]),
-    );
+    store.putFile(rel, expertReportPdf({ id: rec.id, startTime: rec.startTime, endTime: rec.endTime }));
     rec.state = 2;
     rec.reportPath = rel;
     store.changed();
@@ -540,10 +539,10 @@ export function createMainServer(opts: MainServerOptions): StandInApp & { store:
 
   op('/app/ecg/getDataHistory.do', (r, me) => {
     const p = person(r, me!);
+    if (!p) return fail('用户不存在');
     const day = field(r.form, 'staticdate') ?? '';
-    const id = p?.id ?? int(field(r.form, 'personId'), -1);
     const list = d()
-      .recordings.filter((x) => x.personId === id && x.startTime.startsWith(day))
+      .recordings.filter((x) => x.personId === p.id && x.startTime.startsWith(day))
       .map((x) => ({
         startTime: x.startTime,
         endTime: x.endTime,
@@ -628,6 +627,7 @@ export function createMainServer(opts: MainServerOptions): StandInApp & { store:
         weight?: string;
         dispatchState?: number;
         equipment?: { mac: string; sn: string };
+        lastCheckTime?: string;
       }>;
       recordings?: Array<{
         phone: string;
@@ -656,6 +656,7 @@ export function createMainServer(opts: MainServerOptions): StandInApp & { store:
       if (u.equipment)
         acc.equipment = { mac: normMac(u.equipment.mac), sn: u.equipment.sn, firmwareVersion: '' };
       if (u.adminPhone) acc.adminId = byPhone('admin', u.adminPhone)?.id ?? acc.adminId;
+      if (u.lastCheckTime !== undefined) acc.lastCheckTime = u.lastCheckTime;
       ids[`user:${u.phone}`] = acc.id;
     }
     for (const x of body.recordings ?? []) {
@@ -679,6 +680,9 @@ export function createMainServer(opts: MainServerOptions): StandInApp & { store:
     store.changed();
     return { ids };
   });
+
+  registerReportControls(app, { data: d, store, completeReport });
+  registerConsoleControls(app, { data: d, store });
 
   app.post('/__control/reports/complete', async () => {
     const pending = d().recordings.filter((x) => x.state === 1);
