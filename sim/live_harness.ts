@@ -8,6 +8,8 @@ import type { SimPatch } from './patch/sim_patch';
 export interface LiveHarness {
   /** Connects patch `index` through the link object, as a scan choice would; true once notifications flow. */
   liveConnect(index?: number, timeoutMs?: number): Promise<boolean>;
+  /** The same, and the link then knows the patch's MAC, as after a bind. */
+  liveConnectAsBound(index?: number, timeoutMs?: number): Promise<boolean>;
   /** Milliseconds between streamed frames (each still one second of signal); 1000 is real time. */
   liveFrameInterval(ms: number, index?: number): void;
   liveSignal(s: { heartRate?: number; leadOff?: number; flat?: boolean }, index?: number): void;
@@ -40,6 +42,11 @@ export function installLiveHarness<H extends { patches: SimPatch[] }>(handle: H)
         await sleep(50);
       }
       return false;
+    },
+    async liveConnectAsBound(index = 0, timeoutMs = 10_000) {
+      const ok = await harness.liveConnect(index, timeoutMs);
+      if (ok) BleServiceReactive.instance.currentDevice.mac = patch(index).deviceId;
+      return ok;
     },
     liveFrameInterval(ms, index) {
       patch(index).frameIntervalMs = Math.max(1, Math.trunc(ms));

@@ -1,3 +1,44 @@
-import { KxUnRequestController } from '../../kx_state/base/controller/kx_super_controller';
+import { KxLog } from '../../kx_log';
+import { KxSuperController } from '../../kx_state/base/controller/kx_super_controller';
+import { BleServiceReactive } from '../services/ble_service_reactive';
+import { OwnRoute } from '../services/own_route';
+import { Ecg24hVm } from '../view_models/ecg24h_vm';
 
-export class Ecg24hController extends KxUnRequestController {}
+export const ECG24H_ROUTE = '/ecg/chart24h';
+/** The mode query started at init has answered by then, so the preview reads the flag it wrote. */
+export const PREVIEW_DELAY_MS = 150;
+
+const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The 24-hour page's controller: the connection worker, the preview, and its end on close. */
+export class Ecg24hController extends KxSuperController {
+  readonly name = 'Ecg24hController';
+  readonly ownRoute = new OwnRoute(ECG24H_ROUTE);
+  // A lost patch removes this page, not whatever happens to be on top of the stack.
+  readonly vm = new Ecg24hVm({ leavePage: () => this.ownRoute.leave() });
+
+  override onInit(): void {
+    KxLog.d(`${this.name} = onInit`);
+    this.ownRoute.attach();
+    this.vm.listenConnect();
+    void BleServiceReactive.instance.is24h();
+    void this.startPreview();
+    super.onInit();
+  }
+
+  private async startPreview(): Promise<void> {
+    await delay(PREVIEW_DELAY_MS);
+    // A page left within the pause starts no preview that nothing would stop.
+    if (this.isClosed) return;
+    await this.vm.startPreEcgView();
+  }
+
+  override onClose(): void {
+    KxLog.d(`${this.name} = onClose`);
+    void this.vm.stopPreEcgView();
+    void BleServiceReactive.instance.dataToTrans();
+    this.vm.dispose();
+    this.ownRoute.dispose();
+    super.onClose();
+  }
+}

@@ -1,3 +1,22 @@
 import { KxUnRequestController } from '../../kx_state/base/controller/kx_super_controller';
+import { EcgHomeVm } from '../view_models/ecg_home_vm';
 
-export class EcgHomeController extends KxUnRequestController {}
+const print = (line: string): void => console.log(line);
+
+/** The check-mode home (first tab of the index shell); lives as long as that route. */
+export class EcgHomeController extends KxUnRequestController {
+  readonly tag = 'EcgHomeVm';
+  readonly vm = new EcgHomeVm();
+
+  override onInit(): void {
+    super.onInit();
+    print(`${this.tag} = onInit`);
+    this.vm.listenBattery();
+  }
+
+  override onClose(): void {
+    print(`${this.tag} = onClose`);
+    this.vm.dispossWorker();
+    super.onClose();
+  }
+}

@@ -1,3 +1,24 @@
 import { KxUnRequestController } from '../../kx_state/base/controller/kx_super_controller';
+import { EcgHomeVm } from '../view_models/ecg_home_vm';
+import { EcgMyDevicesVm } from '../view_models/ecg_my_devices_vm';
 
-export class EcgMyDevicesController extends KxUnRequestController {}
+const print = (line: string): void => console.log(line);
+
+/** "/ecg/myDevices": the stored patch, with the home's battery row. */
+export class EcgMyDevicesController extends KxUnRequestController {
+  readonly vm = new EcgMyDevicesVm();
+  readonly homeVm = new EcgHomeVm();
+
+  override onInit(): void {
+    super.onInit();
+    print('EcgMyDevicesController init ');
+    void this.vm.initData();
+    this.homeVm.listenBattery();
+  }
+
+  override onClose(): void {
+    this.homeVm.dispossWorker();
+    super.onClose();
+    print('mydevice关闭');
+  }
+}

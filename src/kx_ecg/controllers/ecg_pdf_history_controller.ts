@@ -1,3 +1,21 @@
 import { KxUnRequestController } from '../../kx_state/base/controller/kx_super_controller';
+import { OwnRoute } from '../services/own_route';
+import { EcgPDFHistoryVM } from '../view_models/ecg_pdf_history_vm';
 
-export class EcgPDFHistoryController extends KxUnRequestController {}
+export const PDF_HISTORY_ROUTE = '/ecg/pdfHistory';
+
+/** Controller of the data-held page; the upload wait page registers one of its own and leaves it idle. */
+export class EcgPDFHistoryController extends KxUnRequestController {
+  readonly ownRoute = new OwnRoute(PDF_HISTORY_ROUTE);
+  readonly vm = new EcgPDFHistoryVM(() => this.ownRoute.leave());
+
+  override onInit(): void {
+    this.ownRoute.attach();
+    super.onInit();
+  }
+
+  override onClose(): void {
+    this.ownRoute.dispose();
+    super.onClose();
+  }
+}

@@ -1,7 +1,336 @@
-import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useState } from 'react';
+import { useKxRoute } from '../../kx_router/src/kx_navigator';
+import { KxRouter } from '../../kx_router/src/kx_router';
+import { KxPage } from '../../kx_state/base/page/kx_page';
+import { KxFontWeight } from '../../kx_state/base/style/kx_font_weight';
+import { KxScreen } from '../../kx_state/base/style/kx_screen';
 import { Ecg24hController } from '../controllers/ecg24h_controller';
+import { EcgAssetPaths } from '../loader/ecg_assets';
+import { ecgLoader } from '../loader/ecg_loader';
+import { realText } from '../models/ecg_live_data';
+import { BleServiceReactive } from '../services/ble_service_reactive';
+import type { Ecg24hVm } from '../view_models/ecg24h_vm';
+import { buttonReset, EcgButton, EcgColors } from '../widgets/ecg_button';
+import { EcgLiveChart } from '../widgets/live_chart/ecg_live_chart';
 
-export class Ecg24hPage extends KxPlaceholderPage<Ecg24hController> {
+const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
+const HEAD_H = 64;
+const TIP_H = 60;
+const GAP_H = 20;
+const INFO_H = 50;
+const BUTTON_BAND_H = 90;
+const PAGE_BACKGROUND = `linear-gradient(180deg, ${EcgColors.gradientStart}, ${EcgColors.gradientEnd})`;
+const INFO_TEXT = '#333333';
+const TITLE = '24小时Holter模式';
+
+function CloseIcon() {
+  return (
+    <svg
+      viewBox="0 0 20 20"
+      style={{ width: KxScreen.w(20), height: KxScreen.w(20), display: 'block' }}
+      aria-hidden
+    >
+      <path d="M4 4l12 12M16 4 4 16" stroke="#ffffff" strokeWidth="2.2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function HeartIcon() {
+  return (
+    <svg
+      viewBox="0 0 24 22"
+      style={{ width: KxScreen.w(20), height: KxScreen.w(18), display: 'block' }}
+      aria-hidden
+    >
+      <path
+        d="M12 21.2 10.4 19.8C4.6 14.6 1 11.3 1 7.2 1 3.9 3.6 1.3 6.9 1.3c1.9 0 3.7.9 5.1 2.3 1.4-1.4 3.2-2.3 5.1-2.3 3.3 0 5.9 2.6 5.9 5.9 0 4.1-3.6 7.4-9.4 12.6L12 21.2Z"
+        fill="#FF4D6A"
+      />
+    </svg>
+  );
+}
+
+function DropDownIcon() {
+  return (
+    <svg
+      viewBox="0 0 10 6"
+      style={{ width: KxScreen.w(10), height: KxScreen.w(6), display: 'block' }}
+      aria-hidden
+    >
+      <path d="M0 0h10L5 6Z" fill="#999999" />
+    </svg>
+  );
+}
+
+const white = (size: number, weight = 400) =>
+  ({ color: '#ffffff', fontSize: KxScreen.sp(size), fontWeight: weight, whiteSpace: 'pre' }) as const;
+
+const headStyle = {
+  position: 'sticky',
+  top: 0,
+  zIndex: 3,
+  paddingTop: SAFE_TOP,
+  height: KxScreen.h(HEAD_H),
+  background: EcgColors.gradientStart,
+  display: 'flex',
+  alignItems: 'center',
+} as const;
+
+function PrepareHead({ onClose }: { onClose: () => void }) {
+  return (
+    <div style={{ ...headStyle, justifyContent: 'center' }} data-testid="holter-prepare-head">
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <span style={white(18, KxFontWeight.medium)}>{TITLE}</span>
+        <span style={white(14)}>准备测量</span>
+      </div>
+      <button
+        type="button"
+        aria-label="关闭"
+        data-testid="holter-close"
+        onClick={onClose}
+        style={{
+          ...buttonReset,
+          position: 'absolute',
+          right: 0,
+          bottom: 0,
+          height: KxScreen.h(HEAD_H),
+          padding: `0 ${KxScreen.w(16)}`,
+          display: 'flex',
+          alignItems: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        <CloseIcon />
+      </button>
+    </div>
+  );
+}
+
+const RecordingHead = observer(function RecordingHead({ vm, onBack }: { vm: Ecg24hVm; onBack: () => void }) {
+  return (
+    <div style={{ ...headStyle, justifyContent: 'space-between' }} data-testid="holter-recording-head">
+      <button
+        type="button"
+        aria-label="返回"
+        data-testid="holter-back"
+        onClick={onBack}
+        style={{
+          ...buttonReset,
+          height: '100%',
+          padding: `0 ${KxScreen.w(10)} 0 ${KxScreen.w(16)}`,
+          display: 'flex',
+          alignItems: 'center',
+          gap: KxScreen.w(8),
+          cursor: 'pointer',
+        }}
+      >
+        {ecgLoader.svgAsset(EcgAssetPaths.iconBack, {
+          width: KxScreen.w(12),
+          height: KxScreen.h(22),
+          color: '#ffffff',
+        })}
+        <span style={white(15, KxFontWeight.medium)}>{TITLE}</span>
+      </button>
+      <div
+        data-testid="holter-clock"
+        style={{
+          width: KxScreen.h(56),
+          height: KxScreen.h(56),
+          flexShrink: 0,
+          borderRadius: '50%',
+          border: '2px solid #ffffff',
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          ...white(12, KxFontWeight.medium),
+        }}
+      >
+        {vm.recordTime.get()}
+      </div>
+      <div style={{ padding: `0 ${KxScreen.w(16)} 0 ${KxScreen.w(10)}` }}>
+        <button
+          type="button"
+          data-testid="holter-stop"
+          onClick={() => void vm.tapStopTest()}
+          style={{
+            ...buttonReset,
+            height: KxScreen.h(32),
+            padding: `0 ${KxScreen.w(12)}`,
+            border: '1px solid #ffffff',
+            borderRadius: 16,
+            cursor: 'pointer',
+            ...white(14),
+          }}
+        >
+          结束检测
+        </button>
+      </div>
+    </div>
+  );
+});
+
+function Tip() {
+  return (
+    <div
+      style={{
+        position: 'sticky',
+        top: `calc(${SAFE_TOP} + ${KxScreen.h(HEAD_H)})`,
+        zIndex: 2,
+        height: KxScreen.h(TIP_H),
+        background: EcgColors.gradientStart,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <span style={{ ...white(14), textAlign: 'center', lineHeight: 1.4 }}>
+        {'确保手机蓝牙和GPS处于开启状态\n请长按开机后 正确佩戴心电贴'}
+      </span>
+    </div>
+  );
+}
+
+const infoText = { color: INFO_TEXT, fontSize: KxScreen.sp(14), whiteSpace: 'nowrap' } as const;
+
+function PickerGroup(props: { label: string; value: string; onTap: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      onClick={props.onTap}
+      style={{ ...buttonReset, display: 'flex', alignItems: 'center', gap: KxScreen.w(4), cursor: 'pointer' }}
+    >
+      <span style={infoText}>{props.label}</span>
+      <span style={infoText}>{props.value}</span>
+      <DropDownIcon />
+    </button>
+  );
+}
+
+const InfoBar = observer(function InfoBar({ vm }: { vm: Ecg24hVm }) {
+  const chart = vm.chartController;
+  return (
+    <div
+      style={{
+        height: KxScreen.h(INFO_H),
+        background: '#ffffff',
+        borderTopLeftRadius: 12,
+        borderTopRightRadius: 12,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-around',
+        padding: `0 ${KxScreen.w(8)}`,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: KxScreen.w(4) }}>
+        <HeartIcon />
+        <span data-testid="holter-heart-rate" style={{ ...infoText, fontWeight: KxFontWeight.medium }}>
+          {vm.heartRate.get()}
+        </span>
+        <span style={infoText}>BPM</span>
+      </div>
+      <PickerGroup
+        testId="holter-gain"
+        label="增益:"
+        value={`${realText(chart.gain.get().value)}mm/mv`}
+        onTap={() => void vm.showGainList()}
+      />
+      <PickerGroup
+        testId="holter-speed"
+        label="走速:"
+        value={`${realText(chart.speed.get().value)}mm/s`}
+        onTap={() => void vm.showSpeedList()}
+      />
+    </div>
+  );
+});
+
+/** The strip appears once the screen is measured; until then the area is plain white. */
+function ChartArea({ vm, height }: { vm: Ecg24hVm; height: string }) {
+  const [measured, setMeasured] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void vm.getGridSize().then(
+      (mm) => {
+        if (live && mm > 0) setMeasured(true);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [vm]);
+  return (
+    <div data-testid="holter-chart-area" style={{ height, background: '#ffffff' }}>
+      {measured ? <EcgLiveChart controller={vm.chartController} /> : null}
+    </div>
+  );
+}
+
+const Holter24hBody = observer(function Holter24hBody({ vm }: { vm: Ecg24hVm }) {
+  const route = useKxRoute();
+  const recording = BleServiceReactive.instance.is24hRecording.get();
+  // A tap while the page already slides out must not take the page beneath with it.
+  const pop = () => {
+    if (route && KxRouter.top?.id !== route.id) return;
+    KxRouter.pop();
+  };
+  const pinned = recording ? HEAD_H + GAP_H + INFO_H : HEAD_H + TIP_H + GAP_H + BUTTON_BAND_H;
+  const chartHeight = `calc(100% - ${SAFE_TOP} - ${KxScreen.h(pinned)})`;
+  return (
+    <div
+      data-testid="holter-page"
+      data-face={recording ? 'recording' : 'prepare'}
+      style={{ position: 'relative', height: '100%', background: PAGE_BACKGROUND }}
+    >
+      <div
+        style={{
+          height: '100%',
+          overflowY: 'scroll',
+          overscrollBehavior: 'contain',
+          background: PAGE_BACKGROUND,
+          backgroundAttachment: 'local',
+        }}
+      >
+        {recording ? <RecordingHead vm={vm} onBack={pop} /> : <PrepareHead onClose={pop} />}
+        {recording ? null : <Tip />}
+        <div style={{ height: KxScreen.h(GAP_H) }} />
+        {recording ? <InfoBar vm={vm} /> : null}
+        <ChartArea vm={vm} height={chartHeight} />
+      </div>
+      {recording ? null : (
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            zIndex: 4,
+            height: KxScreen.h(BUTTON_BAND_H),
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          <div style={{ width: '100%' }}>
+            <EcgButton
+              label="开始测量"
+              padding={`0 ${KxScreen.w(30)}`}
+              onTap={() => void vm.tapStartTest()}
+            />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+});
+
+/** "/ecg/chart24h": prepares, starts, times and stops a 24-hour recording on the patch. */
+export class Ecg24hPage extends KxPage<Ecg24hController> {
   readonly controllerType = Ecg24hController;
-  readonly title = '/ecg/chart24h';
+
+  builder(): ReactNode {
+    return <Holter24hBody vm={this.controller.vm} />;
+  }
 }

@@ -1,7 +1,91 @@
-import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { KxPage } from '../../kx_state/base/page/kx_page';
+import { KxFontWeight } from '../../kx_state/base/style/kx_font_weight';
+import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgRegisterController } from '../controllers/ecg_register_controller';
+import { ecgLoader } from '../loader/ecg_loader';
+import type { EcgRegisterVm } from '../view_models/ecg_register_vm';
+import { CountdownButton } from '../widgets/countdown_button';
+import { EcgButton, EcgTextButton } from '../widgets/ecg_button';
+import { AgreementAndPrivacy, keepFocusOnButtons, LoginAssets, LoginTextField } from './ecg_login_page';
 
-export class EcgRegisterPage extends KxPlaceholderPage<EcgRegisterController> {
+/** Takes the keyboard focus away from whatever text field holds it. */
+export function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** The registration form's fields, as both registration pages show them. */
+export function RegisterFields({ vm }: { vm: EcgRegisterVm }) {
+  return (
+    <>
+      <LoginTextField
+        controller={vm.phoneController}
+        hint="手机号"
+        inputMode="numeric"
+        maxLength={11}
+        fontSize={20}
+      />
+      <LoginTextField
+        controller={vm.codeController}
+        hint="验证码"
+        inputMode="numeric"
+        maxLength={6}
+        fontSize={20}
+        trailing={<CountdownButton label="发送验证码" fontSize={14} onTap={() => vm.registerGetCode()} />}
+      />
+      <LoginTextField controller={vm.passwordController} hint="密码" obscure maxLength={16} fontSize={20} />
+      <LoginTextField
+        controller={vm.confirmController}
+        hint="确认密码"
+        obscure
+        maxLength={16}
+        fontSize={20}
+      />
+    </>
+  );
+}
+
+const Form = observer(function Form({ vm }: { vm: EcgRegisterVm }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: KxScreen.h(12) }}>
+      <RegisterFields vm={vm} />
+      <EcgButton label="注册" onTap={() => void vm.register()} padding={`${KxScreen.h(16)} 0 0`} />
+      <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+        <EcgTextButton label="微信授权 登录" fontSize={16} onTap={() => vm.showWechatLoginUI()} />
+        <EcgTextButton label="账号登录" fontSize={16} onTap={() => vm.signIn()} />
+      </div>
+      <AgreementAndPrivacy vm={vm} />
+    </div>
+  );
+});
+
+/** The patient registration "/ecg/register" of the older patient flow. */
+export class EcgRegisterPage extends KxPage<EcgRegisterController> {
   readonly controllerType = EcgRegisterController;
-  readonly title = '/ecg/register';
+
+  builder(): ReactNode {
+    const vm = this.controller.vm;
+    vm.dropFocus = dropFocus;
+    return (
+      <div
+        onMouseDown={keepFocusOnButtons}
+        style={{
+          height: '100%',
+          background: '#fff',
+          overflowY: 'auto',
+          padding: `calc(env(safe-area-inset-top, 0px) + ${KxScreen.h(40)}) ${KxScreen.w(28)} ${KxScreen.h(24)}`,
+          boxSizing: 'border-box',
+        }}
+      >
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: KxScreen.h(12) }}>
+          <KxText data="注册" fontSize={26} color="#000" fontWeight={KxFontWeight.medium} />
+          {ecgLoader.imageAsset(LoginAssets.register, { width: KxScreen.w(200), height: KxScreen.h(140) })}
+        </div>
+        <Form vm={vm} />
+      </div>
+    );
+  }
 }

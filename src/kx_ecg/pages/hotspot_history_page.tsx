@@ -1,7 +1,131 @@
-import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import type { ReactNode } from 'react';
+import { cssLength, KxAssets, type KxDrawnAssetProps } from '../../kx_state/asset_loader/kx_assets';
+import { KxPage } from '../../kx_state/base/page/kx_page';
+import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgPDFHistoryController } from '../controllers/ecg_pdf_history_controller';
+import { ecgLoader } from '../loader/ecg_loader';
+import { pdfHistoryUi } from '../view_models/ecg_pdf_history_vm';
+import { ecgAppBar } from '../widgets/ecg_app_bar';
+import { buttonReset, EcgButton, EcgColors } from '../widgets/ecg_button';
 
-export class HotspotHistoryPage extends KxPlaceholderPage<EcgPDFHistoryController> {
+export const HOTSPOT_PICTURE = 'assets/png/ecg_hotspot_holter.png';
+const CARD_COLOR = '#7B73E6';
+
+/** The patch with its stored recording, drawn rather than shipped. */
+function HotspotHolterPicture(p: KxDrawnAssetProps) {
+  return (
+    <svg
+      viewBox="0 0 220 150"
+      style={{ width: cssLength(p.width), height: cssLength(p.height), display: 'block' }}
+      data-kx-asset={HOTSPOT_PICTURE}
+      aria-hidden
+    >
+      <rect x="40" y="30" width="140" height="84" rx="42" fill="#ffffff" opacity="0.95" />
+      <circle cx="82" cy="72" r="22" fill="#EDEBFC" stroke="#8E83E9" strokeWidth="3" />
+      <circle cx="138" cy="72" r="22" fill="#EDEBFC" stroke="#8E83E9" strokeWidth="3" />
+      <path
+        d="M52 72h18l6-14 8 28 7-20 5 6h48l6-14 8 28 7-20 5 6h8"
+        fill="none"
+        stroke="#6B57FE"
+        strokeWidth="3"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+      <g fill="#ffffff">
+        <rect x="92" y="122" width="36" height="20" rx="4" />
+        <rect x="100" y="116" width="20" height="8" rx="2" />
+      </g>
+    </svg>
+  );
+}
+
+KxAssets.register(HOTSPOT_PICTURE, HotspotHolterPicture);
+
+/** The rounded card with the picture of the patch holding a recording; the upload wait page shows it too. */
+export function HotspotPictureCard() {
+  return (
+    <div
+      style={{
+        margin: `${KxScreen.h(20)} ${KxScreen.w(20)} 0`,
+        height: KxScreen.h(180),
+        borderRadius: 16,
+        background: CARD_COLOR,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {ecgLoader.imageAsset(HOTSPOT_PICTURE, { width: KxScreen.w(220), height: KxScreen.h(150) })}
+    </div>
+  );
+}
+
+/** The outlined accent button, with room for a label of several lines. */
+function TwoLineBorderButton({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <div style={{ padding: `0 ${KxScreen.w(30)}` }}>
+      <button
+        type="button"
+        aria-label={label}
+        onClick={onTap}
+        style={{
+          ...buttonReset,
+          width: '100%',
+          minHeight: KxScreen.h(60),
+          padding: `${KxScreen.h(6)} ${KxScreen.w(12)}`,
+          borderRadius: 30,
+          border: `1px solid ${EcgColors.accent}`,
+          background: '#fff',
+          color: EcgColors.accent,
+          fontSize: KxScreen.sp(18),
+          lineHeight: 1.3,
+          textAlign: 'center',
+          whiteSpace: 'pre',
+          cursor: 'pointer',
+        }}
+      >
+        {label}
+      </button>
+    </div>
+  );
+}
+
+/** "/ecg/pdfHistory": the patch still holds a recording; import it over OTG or give it up. */
+export class HotspotHistoryPage extends KxPage<EcgPDFHistoryController> {
   readonly controllerType = EcgPDFHistoryController;
-  readonly title = '/ecg/pdfHistory';
+
+  builder(): ReactNode {
+    const vm = this.controller.vm;
+    return (
+      <div
+        data-testid="pdf-history-page"
+        style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
+      >
+        {ecgAppBar({ titleText: '历史数据' })}
+        <div style={{ flex: 1, overflowY: 'auto' }}>
+          <HotspotPictureCard />
+          <div style={{ padding: `${KxScreen.h(24)} ${KxScreen.w(30)}` }}>
+            <KxText
+              data="您有历史数据存储在心电采集仪中，请先上传后再开启新的检测。"
+              fontSize={16}
+              color="#333333"
+              style={{ display: 'block', lineHeight: 1.5 }}
+            />
+          </div>
+          <EcgButton
+            label="OTG上传（预计10分钟）"
+            padding={`0 ${KxScreen.w(30)}`}
+            onTap={() => vm.otgUpload()}
+          />
+          <div style={{ height: KxScreen.h(20) }} />
+          <TwoLineBorderButton
+            label={'取消上传并删除记录\n返回'}
+            onTap={() => void pdfHistoryUi.deleteDeviceData()}
+          />
+          <div style={{ height: KxScreen.h(30) }} />
+        </div>
+      </div>
+    );
+  }
 }

@@ -2,6 +2,10 @@ import type { EcgAboutUsController } from '../controllers/ecg_about_us_controlle
 import type { EcgAccountController } from '../controllers/ecg_account_controller';
 import type { EcgPDFHistoryController } from '../controllers/ecg_pdf_history_controller';
 import type { EcgManageUserController } from '../controllers/ManageControllers/ecg_manage_user_controller';
+import { cancelAppUpdate } from '../services/app_update_cancel';
+
+// The unbind flows need the patch link, whose module needs this one: loaded at their first use.
+const unbindFlows = async () => (await import('../services/unbind_flows')).UnbindFlows;
 
 /** The certification-mode access code is a setting of exactly this many characters. */
 const AUTH_MODE_CODE_LENGTH = 10;
@@ -19,23 +23,24 @@ export function authModeCodeSetting(): string | null {
  */
 export const dialogFlows = {
   /** "确认" of `manageCleanUserLocalDevice`: the operator's unbind of this patient's patch. */
-  manageUnbind: async (_personId: string, _mac: string): Promise<void> => {},
+  manageUnbind: async (personId: string, mac: string): Promise<void> =>
+    (await unbindFlows()).manageCleanUserLocalDevice(personId, mac),
   /** "确认" of `clearLocalDevices`: the unbind from My devices. */
-  clearLocalDevices: async (): Promise<void> => {},
+  clearLocalDevices: async (): Promise<void> => (await unbindFlows()).clearLocalDevices(),
   /** "是" of `isbtocback`: the patient's exit (go back once more, sign out, disconnect, "/ecg/login"). */
-  btocExit: async (): Promise<void> => {},
+  btocExit: async (): Promise<void> => (await unbindFlows()).btocExit(),
   /** Runs before `bleOff` shows: keep-connect must not fight the question. */
   beforeBleOff: (): void => {},
   /** "是" of `bleOff`: switch Bluetooth on (Android) or open the app's settings page. */
   bleOffYes: async (): Promise<void> => {},
   /** "是" of `endAppUpdate`, before the card closes: cancel the download and clear its flag. */
-  cancelAppUpdate: (_c: EcgAboutUsController): void => {},
+  cancelAppUpdate: (c: EcgAboutUsController): void => cancelAppUpdate(c),
   /** "确认" of `deleteUser`; the step closes the card itself. */
-  deleteUser: async (_c: EcgManageUserController): Promise<void> => {},
+  deleteUser: async (c: EcgManageUserController): Promise<void> => c.userInfoVm.deleteUser(),
   /** "确认" of `deleteManage`; the step closes the card itself. */
   manageLogout: async (_c: EcgAccountController): Promise<void> => {},
   /** "删除" of `deleteDeviceData`: delete the recording held on the patch. */
-  deleteDeviceData: async (_c: EcgPDFHistoryController): Promise<void> => {},
+  deleteDeviceData: async (c: EcgPDFHistoryController): Promise<void> => c.vm.deleteData(),
   /** The certification-mode access code; null (no code set) makes every entry wrong. */
   authModeAccessCode: (): string | null => authModeCodeSetting(),
 };

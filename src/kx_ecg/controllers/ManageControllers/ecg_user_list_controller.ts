@@ -1,3 +1,34 @@
+import { KxLog } from '../../../kx_log';
 import { KxUnRequestController } from '../../../kx_state/base/controller/kx_super_controller';
+import { EcgUserListVm } from '../../view_models/ManageVms/ecg_user_list_vm';
 
-export class EcgUserListController extends KxUnRequestController {}
+/** The operator's patient list; other pages find it by type while the console home is open. */
+export class EcgUserListController extends KxUnRequestController {
+  readonly vm = new EcgUserListVm();
+
+  override onInit(): void {
+    super.onInit();
+    void this.vm.onRefresh();
+  }
+
+  override onResumed(): void {
+    KxLog.d('EcgUserListController resumed');
+  }
+
+  override onPaused(): void {
+    KxLog.d('EcgUserListController paused');
+  }
+
+  override onInactive(): void {
+    KxLog.d('EcgUserListController inactive');
+  }
+
+  override onDetached(): void {
+    KxLog.d('EcgUserListController detached');
+  }
+
+  override onClose(): void {
+    this.vm.dispose();
+    super.onClose();
+  }
+}

@@ -1,7 +1,205 @@
-import { KxPlaceholderPage } from '../../../kx_state/base/page/kx_placeholder_page';
+import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties, ReactNode } from 'react';
+import { KxAssets, type KxDrawnAssetProps } from '../../../kx_state/asset_loader/kx_assets';
+import { KxPage } from '../../../kx_state/base/page/kx_page';
+import { KxFontWeight } from '../../../kx_state/base/style/kx_font_weight';
+import { KxScreen } from '../../../kx_state/base/style/kx_screen';
+import { KxText } from '../../../kx_state/base/widgets/kx_text';
 import { EcgUserListController } from '../../controllers/ManageControllers/ecg_user_list_controller';
+import { ecgLoader } from '../../loader/ecg_loader';
+import type { ManageUserInfo } from '../../models/ManageModels/manage_user_info';
+import { type EcgUserListVm, stateCell } from '../../view_models/ManageVms/ecg_user_list_vm';
+import { ecgAppBar } from '../../widgets/ecg_app_bar';
+import { buttonReset, EcgButton } from '../../widgets/ecg_button';
 
-export class EcgUserListPage extends KxPlaceholderPage<EcgUserListController> {
+export const UserListAssets = {
+  headerMan: 'assets/icon_header.webp',
+  headerWoman: 'assets/icon_header1.webp',
+} as const;
+
+const size = (p: KxDrawnAssetProps): CSSProperties => ({
+  width: typeof p.width === 'number' ? `${p.width}px` : p.width,
+  height: typeof p.height === 'number' ? `${p.height}px` : p.height,
+  display: 'block',
+});
+
+function avatar(path: string, tone: string) {
+  KxAssets.register(path, (p) => (
+    <svg viewBox="0 0 48 48" style={size(p)} data-kx-asset={path} aria-hidden>
+      <circle cx="24" cy="24" r="24" fill={tone} />
+      <circle cx="24" cy="19" r="8" fill="#fff" />
+      <path d="M10 40c3-8 8-12 14-12s11 4 14 12" fill="#fff" />
+    </svg>
+  ));
+}
+avatar(UserListAssets.headerMan, '#8E83E9');
+avatar(UserListAssets.headerWoman, '#F08BB0');
+
+function UserRow({ u, onTap }: { u: ManageUserInfo; onTap: () => void }) {
+  const cell = stateCell(u);
+  return (
+    <button
+      type="button"
+      data-testid="user-row"
+      onClick={onTap}
+      style={{
+        ...buttonReset,
+        width: '100%',
+        textAlign: 'left',
+        display: 'flex',
+        alignItems: 'center',
+        gap: KxScreen.w(12),
+        padding: `${KxScreen.h(12)} ${KxScreen.w(16)}`,
+        borderBottom: '0.5px solid #E5E5E5',
+        cursor: 'pointer',
+      }}
+    >
+      {ecgLoader.imageAsset(u.gender === 0 ? UserListAssets.headerMan : UserListAssets.headerWoman, {
+        width: KxScreen.w(44),
+        height: KxScreen.w(44),
+      })}
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: KxScreen.h(4) }}>
+        <KxText
+          data={u.userName ?? ''}
+          fontSize={17}
+          color="#000"
+          fontWeight={KxFontWeight.medium}
+          maxLines={1}
+          overflow="ellipsis"
+        />
+        <div
+          style={{ display: 'flex', alignItems: 'center', gap: KxScreen.w(10), fontSize: KxScreen.sp(14) }}
+        >
+          <span data-testid="user-state">
+            <span style={{ color: cell.color }}>{cell.text}</span>
+            {cell.hours && (
+              <span data-testid="user-hours" style={{ color: cell.hours.color, marginLeft: KxScreen.w(4) }}>
+                {cell.hours.text}
+              </span>
+            )}
+          </span>
+          <span style={{ color: '#666' }}>次数:{u.count}</span>
+        </div>
+      </div>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: KxScreen.h(4),
+          fontSize: KxScreen.sp(13),
+          color: '#666',
+          flexShrink: 0,
+        }}
+      >
+        <span>设备号:{u.mac}</span>
+        <span>SN:{u.sn}</span>
+      </div>
+    </button>
+  );
+}
+
+const SearchBar = observer(function SearchBar({ vm }: { vm: EcgUserListVm }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: KxScreen.w(8),
+        margin: `${KxScreen.h(8)} ${KxScreen.w(16)}`,
+        padding: `0 ${KxScreen.w(12)}`,
+        height: KxScreen.h(40),
+        borderRadius: 20,
+        background: '#F5F5F5',
+      }}
+    >
+      <KxText data="搜索" fontSize={15} color="#333" />
+      <input
+        type="search"
+        aria-label="搜索"
+        placeholder="   输入姓名或手机号"
+        maxLength={11}
+        value={vm.searchController.text}
+        onChange={(e) => {
+          vm.searchController.text = e.target.value;
+          vm.search(e.target.value);
+        }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+          fontSize: KxScreen.sp(15),
+          fontFamily: 'inherit',
+        }}
+      />
+      <button
+        type="button"
+        aria-label="清除"
+        onClick={() => void vm.clearSearch()}
+        style={{
+          ...buttonReset,
+          width: KxScreen.w(20),
+          height: KxScreen.w(20),
+          borderRadius: '50%',
+          background: '#BDBDBD',
+          color: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: KxScreen.sp(14),
+          lineHeight: 1,
+          cursor: 'pointer',
+          flexShrink: 0,
+        }}
+      >
+        ×
+      </button>
+    </div>
+  );
+});
+
+const Rows = observer(function Rows({ vm }: { vm: EcgUserListVm }) {
+  return (
+    <div data-testid="user-list">
+      {vm.shownUsers.map((u) => (
+        <UserRow key={`${u.userId ?? ''}-${u.phone}`} u={u} onTap={() => vm.openUser(u)} />
+      ))}
+    </div>
+  );
+});
+
+const spinner = <SpinLoading color="primary" style={{ '--size': '24px' }} />;
+
+/** The patient list, the console home's first tab. */
+export class EcgUserListPage extends KxPage<EcgUserListController> {
   readonly controllerType = EcgUserListController;
-  readonly title = '/ecg/userList';
+
+  builder(): ReactNode {
+    const vm = this.controller.vm;
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+        {ecgAppBar({ titleText: '采集' })}
+        <SearchBar vm={vm} />
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <PullToRefresh
+            onRefresh={() => vm.onRefresh()}
+            pullingText={spinner}
+            canReleaseText={spinner}
+            refreshingText={spinner}
+            completeText=""
+          >
+            <Rows vm={vm} />
+          </PullToRefresh>
+        </div>
+        <EcgButton
+          label="添加用户"
+          onTap={() => vm.addUser()}
+          padding={`${KxScreen.h(8)} ${KxScreen.w(28)} ${KxScreen.h(12)}`}
+        />
+      </div>
+    );
+  }
 }

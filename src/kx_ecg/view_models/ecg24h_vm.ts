@@ -1,0 +1,307 @@
+import { type IObservableValue, observable, observe, runInAction } from 'mobx';
+import {
+  EcgCmdCheck24h,
+  EcgCmdDelEcgData1,
+  EcgCmdPreView24hStart,
+  EcgCmdPreView24hStop,
+  EcgCmdQueryHasDataToTransmit,
+  EcgCmdStopCheck,
+} from '../../kx_ble/ecg/ecg_a2d_cmd';
+import { EcgD2A, EcgReply } from '../../kx_ble/ecg/ecg_d2a_cmd';
+import { KxbyIterable } from '../../kx_ble/ecg/extension';
+import { KxLog } from '../../kx_log';
+import { KxRouter } from '../../kx_router/src/kx_router';
+import { KxToast } from '../../kx_state/toast/kx_toast';
+import { KxDateTime, KxNum } from '../../kx_utils';
+import { HttpApi } from '../api/http_api';
+import { BleServiceReactive } from '../services/ble_service_reactive';
+import { DeviceStateCheckMixin } from '../services/device_state_check_mixin';
+import { manageDeviceTab } from '../services/manage_device_tab';
+import { EcgStorage } from '../storage/ecg_storage';
+import { NO_TIME, parseLocalDateTime } from './ManageVms/ecg_manage_device_info_vm';
+import { ReceiveBleData, type ReceiveBleDataDeps } from './receive_ble_data';
+
+/** Dispatch state of a patient whose patch has gone out with a running recording. */
+export const DISPATCHED_STATE = '3';
+/** A stop at or under this many seconds asks first: the patch keeps no useful recording that short. */
+export const SHORT_RECORDING_S = 300;
+/** The clock stops once a whole day is on it (23:59:59). */
+export const CLOCK_LIMIT_S = 24 * 3600 - 1;
+const CLOCK_TICK_MS = 1000;
+
+export const TOAST_PREVIEW_START = '开始预览发送';
+export const TOAST_PREVIEW_STOP = '结束预览发送';
+export const TOAST_LEAD_OFF = '脱落状态无法开始，请检查心电贴佩戴情况！';
+export const TOAST_SYNC_FAILED = '同步时间失败,请重试';
+export const TOAST_STARTED = '开始采集';
+export const TOAST_STOPPED = '结束成功';
+
+const TAG = 'Ecg24hController';
+
+/** What the page opens; the dialogs load with their first use so the view model needs no UI. */
+export const ecg24hUi = {
+  showConfirmationDialog: async (): Promise<boolean> =>
+    (await import('../widgets/ecg_dialog')).EcgDialog.showConfirmationDialog(),
+  openPdfHistory: (): Promise<unknown> => KxRouter.push('/ecg/pdfHistory'),
+};
+
+export interface Ecg24hVmOptions {
+  deps?: Partial<ReceiveBleDataDeps>;
+  /** Takes the 24-hour page off the stack (its controller knows which route that is). */
+  leavePage?: () => void;
+}
+
+const mod = (a: number, n: number): number => ((a % n) + n) % n;
+
+/** Elapsed seconds as the clock shows them: hours wrap at 24, every field two digits. */
+export function clockText(elapsed: number): string {
+  const h = mod(Math.trunc(elapsed / 3600), 24);
+  const m = Math.trunc(mod(elapsed, 3600) / 60);
+  const s = mod(elapsed, 60);
+  return `${KxNum.padLeft(h)}:${KxNum.padLeft(m)}:${KxNum.padLeft(s)}`;
+}
+
+const hex = (b: Uint8Array | null): string => (b ? KxbyIterable.hexStrNo0x(b) : 'null');
+
+/**
+ * The 24-hour Holter page: the preview of the 0x40 frames while no recording runs, the start with
+ * its checks, the clock of a running recording driven by the frames and a 1 s tick, and the stop.
+ */
+export class Ecg24hVm extends DeviceStateCheckMixin(ReceiveBleData) {
+  connectWorker: (() => void) | null = null;
+  clockTimer: ReturnType<typeof setInterval> | null = null;
+  /** The elapsed time shown, hours:minutes:seconds; empty before the first tick and once closed. */
+  readonly recordTime: IObservableValue<string> = observable.box('');
+  /** Set once the clock has closed; only a new start lets it run again. */
+  timerClosed = false;
+  elapsedSeconds = 0;
+  /** The seconds `recordTime` shows; null while it shows nothing. */
+  private shownSeconds: number | null = null;
+  /** A start or a stop is under way; a second tap meanwhile does nothing. */
+  private busy = false;
+  private missingTabLogged = false;
+  private readonly leavePage: () => void;
+
+  constructor(options: Ecg24hVmOptions = {}) {
+    super(options.deps);
+    this.leavePage = options.leavePage ?? (() => KxRouter.pop());
+  }
+
+  get parseCmd(): number {
+    return EcgD2A.check1m.value;
+  }
+
+  private get link(): BleServiceReactive {
+    return BleServiceReactive.instance;
+  }
+
+  /** Leaves the page when the patch drops; once per view model. */
+  listenConnect(): void {
+    if (this.connectWorker) return;
+    this.connectWorker = observe(this.link.getDeviceConnected(), (change) => {
+      KxLog.d('断连时退出24h页面');
+      if (change.newValue !== true) this.leavePage();
+    });
+  }
+
+  async startPreEcgView(): Promise<void> {
+    const canPreview = EcgStorage.canDoViewStart;
+    KxLog.d(`canDoViewStart = ${canPreview}`);
+    if (!canPreview) {
+      KxLog.d(`${TAG} : 正在进行24小时Holter，无需开始预览`);
+      return;
+    }
+    KxLog.d(`${TAG} : 预览状态`);
+    KxToast.showText(TOAST_PREVIEW_START);
+    await this.write(EcgCmdPreView24hStop.ack().bytes());
+    await this.write(EcgCmdPreView24hStart.ack().bytes());
+  }
+
+  async stopPreEcgView(): Promise<void> {
+    const canPreview = EcgStorage.canDoViewStart;
+    KxLog.d(`${TAG} : 结束预览`);
+    KxLog.d(`stop  canDoViewStart = ${canPreview}`);
+    if (!canPreview) {
+      KxLog.d(`${TAG} : 正在进行24小时Holter，无需结束预览`);
+      return;
+    }
+    KxToast.showText(TOAST_PREVIEW_STOP);
+    await this.write(EcgCmdPreView24hStop.ack().bytes());
+  }
+
+  /** "开始测量". */
+  async tapStartTest(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      if (!this.checkHasDevices()) return;
+      if (!this.checkConnection()) return;
+      if (EcgStorage.authMode) {
+        await this._startTest();
+        return;
+      }
+      if (await this.goTOPdfHistory1()) {
+        void ecg24hUi.openPdfHistory();
+        return;
+      }
+      if (this.leadOff.get() !== 0) {
+        KxLog.d('正在脱落状态，无法开始');
+        KxToast.showText(TOAST_LEAD_OFF);
+        return;
+      }
+      await this._startTest();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Whether the patch still holds a recording that was not transferred; no answer counts as none. */
+  async goTOPdfHistory1(): Promise<boolean> {
+    KxLog.d('dataToTrans--被调用');
+    const reply = await this.link.sendAndCallback(
+      EcgCmdQueryHasDataToTransmit.ack().bytes(),
+      EcgD2A.HasDataToTransmitResult.value,
+    );
+    const held = EcgReply.hasDataToTransmit(reply);
+    if (held) KxLog.d('dataToTrans----有代传数据');
+    return held;
+  }
+
+  /**
+   * The patch is commanded only after the server took the dispatch state: a patient is never
+   * recorded without the console knowing the patch has gone out.
+   */
+  async _startTest(): Promise<void> {
+    if ((await this.link.syncTime()) !== true) {
+      KxToast.showText(TOAST_SYNC_FAILED);
+      return;
+    }
+    const tab = manageDeviceTab();
+    if (!tab) return;
+    const personId = tab.userId.get();
+    KxLog.d(`用户的id为：${personId}`);
+    const reply = await HttpApi.share.manageUpdateUserStatus(
+      EcgStorage.latestUId,
+      EcgStorage.latestDeviceId,
+      personId,
+      DISPATCHED_STATE,
+    );
+    if (!reply.isSuccess) {
+      KxToast.showText(reply.msg);
+      return;
+    }
+    KxLog.d(`更改用户状态为”已派出“ ： ${reply.msg}`);
+    runInAction(() => tab.lastCheckTime.set(KxDateTime.ymdhms(new Date())));
+    tab.getTimer();
+    // Clears the patch's storage for the new recording. The check above found nothing untransferred
+    // on it (only the certification mode skips that check, on purpose).
+    const deleted = await this.link.sendAndCallback(
+      EcgCmdDelEcgData1.ack().bytes(),
+      EcgD2A.delEcgDataFeedback.value,
+    );
+    KxLog.d(`deleteDataResult = ${hex(deleted)}`);
+    KxToast.showText(TOAST_STARTED);
+    await this.write(EcgCmdCheck24h.ack().bytes());
+    void this.link.is24h();
+    this.timerClosed = false;
+    EcgStorage.holterTime = 0;
+  }
+
+  override parseData(frame: Uint8Array): void {
+    super.parseData(frame);
+    if (EcgStorage.canDoViewStart !== true) this.openTimer();
+    KxLog.d(`leadOff = ${this.leadOff.get()}`);
+    KxLog.d(String(this.aiData.length));
+  }
+
+  /** Sets the elapsed time from the frame just decoded and starts the clock if it is not running. */
+  openTimer(): void {
+    const tab = manageDeviceTab({ quiet: this.missingTabLogged });
+    if (!tab) {
+      this.missingTabLogged = true;
+      return;
+    }
+    const text = tab.lastCheckTime.get();
+    let start = 0;
+    if (text !== NO_TIME) {
+      const at = parseLocalDateTime(text);
+      if (!at) {
+        KxLog.e(`openTimer: start time "${text}" is not a date and time`);
+        return;
+      }
+      start = Math.trunc(at.getTime() / 1000);
+    }
+    const frameTime = this.frameTime.get();
+    EcgStorage.holterTime = start;
+    if (EcgStorage.holterTime === 0) EcgStorage.holterTime = frameTime;
+    this.elapsedSeconds = frameTime - EcgStorage.holterTime;
+    if (this.clockTimer !== null || this.timerClosed) return;
+    this.clockTimer = setInterval(() => this.tick(), CLOCK_TICK_MS);
+  }
+
+  private tick(): void {
+    const elapsed = this.elapsedSeconds;
+    runInAction(() => this.recordTime.set(clockText(elapsed)));
+    this.shownSeconds = elapsed;
+    if (elapsed >= CLOCK_LIMIT_S) {
+      this.closeTimer();
+      EcgStorage.holterTime = 0;
+    }
+    this.elapsedSeconds = elapsed + 1;
+  }
+
+  closeTimer(): void {
+    this.timerClosed = true;
+    this.shownSeconds = null;
+    runInAction(() => this.recordTime.set(''));
+    if (this.clockTimer !== null) clearInterval(this.clockTimer);
+    this.clockTimer = null;
+  }
+
+  /**
+   * "结束检测". Reads the elapsed seconds rather than the clock text, which is empty before the first
+   * tick and after the clock closed, and wraps at a day.
+   */
+  async tapStopTest(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const total = this.shownSeconds ?? this.elapsedSeconds;
+      KxLog.d(`tapStopTest-----${total}`);
+      if (total > SHORT_RECORDING_S || (await ecg24hUi.showConfirmationDialog())) await this._stopTest();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /**
+   * Ends the recording. The recording stays on the patch: it is deleted only by the data-held page
+   * or after its upload has been confirmed, never here.
+   */
+  async _stopTest(): Promise<void> {
+    await this.write(EcgCmdStopCheck.unAck().bytes());
+    KxLog.d('dataToTrans 结束了采集');
+    void this.link.is24h();
+    KxToast.showText(TOAST_STOPPED);
+    const tab = manageDeviceTab();
+    if (tab) runInAction(() => tab.endTime.set(KxDateTime.ymdhms(new Date())));
+    this.closeTimer();
+    EcgStorage.holterTime = 0;
+  }
+
+  /** A write that needs no answer; one that cannot go out (no patch) is only logged. */
+  private async write(frame: Uint8Array): Promise<void> {
+    try {
+      await this.link.sendDataWithOutResponse(frame);
+    } catch (e) {
+      KxLog.e(`${TAG} write failed: ${String(e)}`);
+    }
+  }
+
+  override dispose(): void {
+    this.connectWorker?.();
+    this.connectWorker = null;
+    this.closeTimer();
+    super.dispose();
+  }
+}
