@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { DialogHarness } from '../sim/dialog_harness';
-import { openApp, seedStore } from './helpers';
+import { openApp, seedConsent, seedStore } from './helpers';
 
 const START = '/ecg/manageLogin';
 
@@ -11,6 +11,7 @@ const card = (page: Page) => top(page).getByTestId('ecg-dialog');
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 
 async function start(page: Page) {
+  await seedConsent(page);
   await seedStore(page, {});
   await openApp(page);
   await expect(nav(page)).toHaveAttribute('data-top', START);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, seedStore } from './helpers';
+import { openApp, seedConsent, seedStore } from './helpers';
 
 test.describe('start page from the stored keys', () => {
   const cases: [string, Record<string, unknown>, string][] = [
@@ -10,6 +10,9 @@ test.describe('start page from the stored keys', () => {
   ];
   for (const [label, stored, route] of cases) {
     test(label, async ({ page }) => {
+      // Made-up ids would make the start page's first request sign the user out; keep the servers away.
+      await page.route(/\/app\/.*\.do$/, (r) => r.abort());
+      await seedConsent(page);
       await seedStore(page, stored);
       await openApp(page);
       await expect(page.getByTestId('kx-navigator')).toHaveAttribute('data-top', route);
@@ -19,6 +22,7 @@ test.describe('start page from the stored keys', () => {
 });
 
 test('a store that cannot be opened shows an error page with a retry', async ({ page }) => {
+  await seedConsent(page);
   await seedStore(page, {}, { failStoreOpens: 1 });
   await openApp(page);
   await expect(page.getByRole('alert')).toContainText('本地存储无法打开');
@@ -27,6 +31,7 @@ test('a store that cannot be opened shows an error page with a retry', async ({ 
 });
 
 test('push, pop with a result and the back gesture move through the stack', async ({ page }) => {
+  await seedConsent(page);
   await seedStore(page, {});
   await openApp(page);
   const nav = page.getByTestId('kx-navigator');

@@ -40,14 +40,11 @@ export class ECGModule {
       platform().back.onBack(() => KxRouter.handleBack());
     }
     rootHooks.setNetworkModes();
-    return <ScreenScaling builder={() => this.appBuilder()} />;
-  }
-
-  private appBuilder(): ReactNode {
+    // The navigator is made once, before the first render: its stack must not change while React renders.
     const observers: KxNavigatorObserver[] = [...rootHooks.navigatorObservers(), KxRouteObserver.shared];
     KxRouter.observers = observers;
     KxRouter.start(initialRoute());
-    return this._builder(<KxNavigator />);
+    return <ScreenScaling builder={() => this._builder(<KxNavigator />)} />;
   }
 
   /** Wraps the navigator: the focus rule, then the toast layer, then the fixed text scale. */
