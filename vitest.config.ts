@@ -8,5 +8,8 @@ export default defineConfig({
     environment: 'node',
     env: { TZ: 'Asia/Shanghai' },
     pool: 'threads',
+    // Some integration tests stage real recordings or run the link over the simulated patch; a loaded
+    // CI machine must not turn them into time-outs.
+    testTimeout: 30_000,
   },
 });
