@@ -7,7 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'sim/**/*.test.ts'],
     environment: 'node',
     env: { TZ: 'Asia/Shanghai' },
-    pool: 'threads',
+    pool: 'forks',
     // Some integration tests stage real recordings or run the link over the simulated patch; a loaded
     // CI machine must not turn them into time-outs.
     testTimeout: 30_000,

@@ -1,82 +1,26 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, seedStore, standInUrls } from './helpers';
+import {
+  nav,
+  openConsoleAs,
+  overlay,
+  patientOnServer,
+  route,
+  seedOperatorAndPatient,
+  toast,
+  uniqueAccounts,
+} from './helpers';
 
 /**
  * Binding a patch to a patient: the operator opens the patient's detail page, binds the simulated
  * patch through the bind page, and the device tab and the main stand-in follow.
  */
 
-interface SeededAccount {
-  id: number;
-  phone: string;
-  dispatchState: number;
-  equipment: { mac: string; sn: string } | null;
-}
-
-// Tests run in parallel against one stand-in: every test has its own operator, patient and patch.
-let serial = 0;
-function unique() {
-  const n = (Date.now() % 1_000_000) * 100 + ((process.pid + serial++) % 100);
-  const digits = String(n).padStart(8, '0').slice(-8);
-  const hex = digits.padStart(12, '0');
-  return {
-    admin: `138${digits}`,
-    patient: `139${digits}`,
-    mac: hex.match(/../g)!.join(':').toUpperCase(),
-  };
-}
-
-async function seed(ids: ReturnType<typeof unique>) {
-  const res = await fetch(`${standInUrls.main}/__control/seed`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      admins: [{ phone: ids.admin, password: 'secret1', nickName: '操作员' }],
-      users: [{ phone: ids.patient, nickName: '张三', adminPhone: ids.admin, dispatchState: 1 }],
-    }),
-  });
-  const out = (await res.json()) as { ids: Record<string, number> };
-  return { adminId: out.ids[`admin:${ids.admin}`]!, patientId: out.ids[`user:${ids.patient}`]! };
-}
-
-async function patientOnServer(phone: string): Promise<SeededAccount> {
-  const res = await fetch(`${standInUrls.main}/__control/state`);
-  const state = (await res.json()) as { accounts: (SeededAccount & { role: string })[] };
-  return state.accounts.find((a) => a.role === 'user' && a.phone === phone)!;
-}
-
-const route = (page: Page, name: string) => page.locator(`.kx-route[data-route="${name}"]`);
-const nav = (page: Page) => page.getByTestId('kx-navigator');
-const toast = (page: Page, text: string) => page.getByTestId('kx-toast').filter({ hasText: text });
-
-/** Swaps the entry's patch for one of this test's own, with the given faults. */
-async function ownPatch(page: Page, mac: string) {
-  await page.waitForFunction(() => window.__kxSim !== undefined);
-  await page.evaluate((deviceId) => {
-    const sim = window.__kxSim!;
-    const old = sim.patches[0]!;
-    const Patch = old.constructor as new (o: { deviceId: string }) => typeof old;
-    const fresh = new Patch({ deviceId });
-    sim.ble.removePatch(old.deviceId);
-    sim.ble.addPatch(fresh);
-    sim.patches.splice(0, sim.patches.length, fresh);
-  }, mac);
-}
+const unique = () => uniqueAccounts({ admin: '138', patient: '139' });
 
 /** Signed in as the operator, on the patient's detail page with the console row's arguments. */
 async function openPatient(page: Page, ids: ReturnType<typeof unique>) {
-  const { adminId, patientId } = await seed(ids);
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
-  await seedStore(page, {
-    latestUId: String(adminId),
-    latestDeviceId: `e2e-${ids.admin}`,
-    initialPage: 'manageIndexPage',
-    [String(adminId)]: { phone: ids.admin },
-  });
-  await openApp(page);
-  await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
-  await ownPatch(page, ids.mac);
+  const { adminId, patientId } = await seedOperatorAndPatient(ids, { nickName: '张三', dispatchState: 1 });
+  await openConsoleAs(page, { id: adminId, phone: ids.admin }, ids.mac);
   // The console lists the seeded patient; its row opens the detail page with the row's arguments.
   const row = route(page, '/ecg/manageIndex').getByTestId('user-row').filter({ hasText: '张三' });
   await expect(row.getByTestId('user-state')).toHaveText('未配置');
@@ -97,7 +41,7 @@ async function startBind(page: Page, detail: ReturnType<typeof route>, ids: Retu
   await expect(row).toHaveCount(1);
   await expect(row).toContainText(ids.mac);
   await row.click();
-  const question = page.locator('.kx-overlay[data-route="/dialog/bindDeviceAlert"]');
+  const question = overlay(page, '/dialog/bindDeviceAlert');
   await expect(question).toContainText(`是否要绑定该设备-Velm Ecg ${ids.mac.replace(/:/g, '').slice(-4)}`);
   await question.getByRole('button', { name: '绑定', exact: true }).click();
   await expect(bind.getByTestId('bind-page')).toHaveAttribute('data-state', '2');

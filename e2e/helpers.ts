@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { EcgCmdCheck24h } from '../src/kx_ble/ecg/ecg_a2d_cmd';
 
 /** Seeds the app's stored keys before the page loads (the box lives in localStorage as JSON). */
@@ -61,18 +61,25 @@ export async function standInControl(server: keyof typeof standInUrls, path: str
   return res.json() as Promise<unknown>;
 }
 
-/** Puts a patch with a MAC of the test's own in place of the entry's one (tests share the stand-ins). */
-export async function ownSimPatch(page: Page, mac: string) {
+/**
+ * Puts a patch with a MAC of the test's own in place of the entry's one (tests share the stand-ins),
+ * optionally already bound to a patient.
+ */
+export async function ownSimPatch(page: Page, mac: string, boundUser?: { nickname: string; userId: string }) {
   await page.waitForFunction(() => window.__kxSim !== undefined);
-  await page.evaluate((deviceId) => {
-    const sim = window.__kxSim!;
-    const old = sim.patches[0]!;
-    const Patch = old.constructor as new (o: { deviceId: string }) => typeof old;
-    const fresh = new Patch({ deviceId });
-    sim.ble.removePatch(old.deviceId);
-    sim.ble.addPatch(fresh);
-    sim.patches.splice(0, sim.patches.length, fresh);
-  }, mac);
+  await page.evaluate(
+    ([deviceId, bound]) => {
+      const sim = window.__kxSim!;
+      const old = sim.patches[0]!;
+      const Patch = old.constructor as new (o: { deviceId: string }) => typeof old;
+      const fresh = new Patch({ deviceId });
+      if (bound) fresh.boundUser = bound;
+      sim.ble.removePatch(old.deviceId);
+      sim.ble.addPatch(fresh);
+      sim.patches.splice(0, sim.patches.length, fresh);
+    },
+    [mac, boundUser ?? null] as const,
+  );
 }
 
 /** Starts a 24-hour recording on the simulated patch, by the frame the app's start command writes. */
@@ -124,4 +131,78 @@ export async function standInCall<T = unknown>(
 /** An 11-digit phone number no other test of this run uses. */
 export function uniquePhone(prefix = '139'): string {
   return prefix + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+}
+
+export const nav = (page: Page) => page.getByTestId('kx-navigator');
+export const route = (page: Page, name: string) => page.locator(`.kx-route[data-route="${name}"]`);
+/** A dialog or sheet by its full route name ("/dialog/…"). */
+export const overlay = (page: Page, name: string) => page.locator(`.kx-overlay[data-route="${name}"]`);
+export const toast = (page: Page, text: string) => page.getByTestId('kx-toast').filter({ hasText: text });
+
+// Tests run in parallel against one stand-in: each draws its own operator, patient and patch.
+let serial = 0;
+/**
+ * An operator's and a patient's phone (each prefix followed by the same eight digits no other test
+ * draws at the same moment) and a patch MAC from those digits, with colons and `bare`.
+ */
+export function uniqueAccounts(prefixes: { admin: string; patient: string; mac?: string }) {
+  const n = (Date.now() % 1_000_000) * 100 + ((process.pid + serial++) % 100);
+  const digits = String(n).padStart(8, '0').slice(-8);
+  const macPrefix = prefixes.mac ?? '';
+  const bare = (macPrefix + digits.padStart(12 - macPrefix.length, '0')).toUpperCase();
+  return {
+    admin: prefixes.admin + digits,
+    patient: prefixes.patient + digits,
+    mac: bare.match(/../g)!.join(':'),
+    bare,
+  };
+}
+
+/** Seeds the operator (password "secret1") and one patient of theirs with the given fields. */
+export async function seedOperatorAndPatient(
+  ids: { admin: string; patient: string },
+  patient: Record<string, unknown>,
+): Promise<{ adminId: number; patientId: number }> {
+  const out = await standInCall<{ ids: Record<string, number> }>('main', 'seed', {
+    admins: [{ phone: ids.admin, password: 'secret1', nickName: '操作员' }],
+    users: [{ phone: ids.patient, adminPhone: ids.admin, ...patient }],
+  });
+  return { adminId: out.ids[`admin:${ids.admin}`]!, patientId: out.ids[`user:${ids.patient}`]! };
+}
+
+/** A patient account as the main stand-in's state lists it. */
+export interface StandInPatient {
+  id: number;
+  role: string;
+  phone: string;
+  dispatchState: number;
+  equipment: { mac: string; sn: string } | null;
+}
+
+export async function patientOnServer(phone: string): Promise<StandInPatient> {
+  const state = await standInCall<{ accounts: StandInPatient[] }>('main', 'state');
+  return state.accounts.find((a) => a.role === 'user' && a.phone === phone)!;
+}
+
+/**
+ * The app opened on the console as the operator the stored keys name (as a sign-in leaves them),
+ * with a position to give, and the entry's patch swapped for the test's own.
+ */
+export async function openConsoleAs(
+  page: Page,
+  operator: { id: number; phone: string },
+  mac: string,
+  boundUser?: { nickname: string; userId: string },
+) {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
+  await seedStore(page, {
+    latestUId: String(operator.id),
+    latestDeviceId: `e2e-${operator.phone}`,
+    initialPage: 'manageIndexPage',
+    [String(operator.id)]: { phone: operator.phone },
+  });
+  await openApp(page);
+  await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
+  await ownSimPatch(page, mac, boundUser);
 }

@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, seedStore, standInUrls } from './helpers';
+import {
+  nav,
+  openConsoleAs,
+  overlay,
+  patientOnServer,
+  route,
+  seedOperatorAndPatient,
+  toast,
+  uniqueAccounts,
+} from './helpers';
 
 /**
  * A 24-hour recording from the console: the operator opens a bound patient, connects the simulated
@@ -7,74 +16,8 @@ import { openApp, seedStore, standInUrls } from './helpers';
  * on the patch, and gives the patch back.
  */
 
-interface Account {
-  id: number;
-  role: string;
-  phone: string;
-  dispatchState: number;
-  equipment: { mac: string; sn: string } | null;
-}
-
-let serial = 0;
-function unique() {
-  const n = (Date.now() % 1_000_000) * 100 + ((process.pid + serial++) % 100);
-  const digits = String(n).padStart(8, '0').slice(-8);
-  const hex = `A1${digits.padStart(10, '0')}`;
-  return {
-    admin: `136${digits}`,
-    patient: `137${digits}`,
-    mac: hex.match(/../g)!.join(':'),
-    bare: hex,
-  };
-}
+const unique = () => uniqueAccounts({ admin: '136', patient: '137', mac: 'A1' });
 type Ids = ReturnType<typeof unique>;
-
-async function seed(ids: Ids) {
-  const res = await fetch(`${standInUrls.main}/__control/seed`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      admins: [{ phone: ids.admin, password: 'secret1', nickName: '操作员' }],
-      users: [
-        {
-          phone: ids.patient,
-          nickName: '李四',
-          adminPhone: ids.admin,
-          dispatchState: 2,
-          equipment: { mac: ids.bare, sn: 'VE2403000001' },
-        },
-      ],
-    }),
-  });
-  const out = (await res.json()) as { ids: Record<string, number> };
-  return out.ids[`admin:${ids.admin}`]!;
-}
-
-async function patientOnServer(phone: string): Promise<Account> {
-  const res = await fetch(`${standInUrls.main}/__control/state`);
-  const state = (await res.json()) as { accounts: Account[] };
-  return state.accounts.find((a) => a.role === 'user' && a.phone === phone)!;
-}
-
-const route = (page: Page, name: string) => page.locator(`.kx-route[data-route="${name}"]`);
-const overlay = (page: Page, name: string) => page.locator(`.kx-overlay[data-route="${name}"]`);
-const nav = (page: Page) => page.getByTestId('kx-navigator');
-const toast = (page: Page, text: string) => page.getByTestId('kx-toast').filter({ hasText: text });
-
-/** The entry's patch replaced by one of this test's own, bound to the patient. */
-async function ownPatch(page: Page, mac: string) {
-  await page.waitForFunction(() => window.__kxSim !== undefined);
-  await page.evaluate((deviceId) => {
-    const sim = window.__kxSim!;
-    const old = sim.patches[0]!;
-    const Patch = old.constructor as new (o: { deviceId: string }) => typeof old;
-    const fresh = new Patch({ deviceId });
-    fresh.boundUser = { nickname: '李四', userId: '1' };
-    sim.ble.removePatch(old.deviceId);
-    sim.ble.addPatch(fresh);
-    sim.patches.splice(0, sim.patches.length, fresh);
-  }, mac);
-}
 
 const patchState = (page: Page) =>
   page.evaluate(() => {
@@ -102,18 +45,13 @@ const tracePixels = (page: Page) =>
 
 /** Signed in as the operator, on the bound patient's device tab with the patch connected. */
 async function openConnectedPatient(page: Page, ids: Ids) {
-  const adminId = await seed(ids);
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
-  await seedStore(page, {
-    latestUId: String(adminId),
-    latestDeviceId: `e2e-${ids.admin}`,
-    initialPage: 'manageIndexPage',
-    [String(adminId)]: { phone: ids.admin },
+  const { adminId } = await seedOperatorAndPatient(ids, {
+    nickName: '李四',
+    dispatchState: 2,
+    equipment: { mac: ids.bare, sn: 'VE2403000001' },
   });
-  await openApp(page);
-  await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
-  await ownPatch(page, ids.mac);
+  // The patch is bound to the patient already.
+  await openConsoleAs(page, { id: adminId, phone: ids.admin }, ids.mac, { nickname: '李四', userId: '1' });
   const row = page.getByTestId('user-row').filter({ hasText: '李四' });
   await row.click();
   const detail = route(page, '/ecg/manageUser');

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, seedConsent, standInCall, uniquePhone } from './helpers';
+import { openApp, seedConsent, standInCall, standInUrls, uniquePhone } from './helpers';
 
 const nav = (page: Page) => page.getByTestId('kx-navigator');
 /** The page on top of the navigator (pages beneath stay in the tree, hidden). */
@@ -33,7 +33,11 @@ test('first start: refusing the consent ends the app and the next start asks aga
   // Its links open the agreement pages through the launcher.
   const opened = context.waitForEvent('page');
   await dialog.getByRole('link', { name: '《用户软件服务协议》' }).click();
-  expect((await opened).url()).toMatch(/\/ECG_UserServicesAgreement\.html$/);
+  // On the agreement host of this run: the stand-in main server, which serves the page.
+  const agreement = await opened;
+  expect(agreement.url()).toBe(`${standInUrls.main}/ECG_UserServicesAgreement.html`);
+  await expect(agreement.locator('h1')).toHaveText('用户软件服务协议');
+  await agreement.close();
 
   await dialog.getByRole('button', { name: '不同意', exact: true }).click();
   await expect(nav(page)).toHaveAttribute('data-top', '');

@@ -23,20 +23,33 @@ async function control<T>(path: string, body?: unknown): Promise<T> {
 const recordingsOf = async (personId: number): Promise<Recording[]> =>
   (await control<{ recordings: Recording[] }>('state')).recordings.filter((r) => r.personId === personId);
 
-/** An operator with one patient, both fresh on the stand-in so parallel runs do not meet. */
-async function seedOperator(): Promise<{ adminId: number; patientId: number }> {
-  const tag = String(Date.now() % 1e8).padStart(8, '0');
-  const admin = `138${tag}`;
-  const patient = `139${tag}`;
-  const { ids } = await control<{ ids: Record<string, number> }>('seed', {
-    admins: [{ phone: admin, password: 'op-secret' }],
-    users: [{ phone: patient, adminPhone: admin, nickName: '王五' }],
+/** A MAC and phones of this test's own: parallel runs share the stand-ins and the entry's patch. */
+let serial = 0;
+function unique() {
+  const n = (Date.now() % 1_000_000) * 100 + ((process.pid + serial++) % 100);
+  const digits = String(n).padStart(8, '0').slice(-8);
+  const bare = `B2${digits.padStart(10, '0')}`;
+  return { admin: `138${digits}`, patient: `139${digits}`, bare, mac: bare.match(/../g)!.join(':') };
+}
+
+/** An operator with one patient who wears the test's patch. */
+async function seedOperator(ids: ReturnType<typeof unique>): Promise<{ adminId: number; patientId: number }> {
+  const { ids: made } = await control<{ ids: Record<string, number> }>('seed', {
+    admins: [{ phone: ids.admin, password: 'op-secret', nickName: '操作员' }],
+    users: [
+      {
+        phone: ids.patient,
+        adminPhone: ids.admin,
+        nickName: '王五',
+        dispatchState: 2,
+        equipment: { mac: ids.bare, sn: 'VE2403000002' },
+      },
+    ],
   });
-  return { adminId: ids[`admin:${admin}`]!, patientId: ids[`user:${patient}`]! };
+  return { adminId: made[`admin:${ids.admin}`]!, patientId: made[`user:${ids.patient}`]! };
 }
 
 const sim = (page: Page) => ({
-  connectPatch: () => page.evaluate(() => (window.__kxSim as unknown as OtgHarness).connectPatch()),
   writeRecording: (minutes: number, userId: number) =>
     page.evaluate(
       ([m, u]) => (window.__kxSim as unknown as OtgHarness).writeRecording({ minutes: m, userId: u }),
@@ -46,43 +59,79 @@ const sim = (page: Page) => ({
   patchCommands: () => page.evaluate(() => (window.__kxSim as unknown as OtgHarness).patchCommands()),
 });
 
-/** Signed in as the operator, the patch connected and plugged in with six minutes of recording. */
+const nav = (page: Page) => page.getByTestId('kx-navigator');
+const route = (page: Page, name: string) => page.locator(`.kx-route[data-route="${name}"]`);
+
+/** The entry's patch replaced by one with the test's MAC, on the same USB storage. */
+async function ownPatch(page: Page, mac: string) {
+  await page.waitForFunction(() => window.__kxSim !== undefined);
+  await page.evaluate((deviceId) => {
+    const sim = window.__kxSim!;
+    const old = sim.patches[0]!;
+    const Patch = old.constructor as new (o: { deviceId: string }) => typeof old;
+    const fresh = new Patch({ deviceId });
+    fresh.boundUser = { nickname: '王五', userId: '1' };
+    fresh.recorder = old.recorder;
+    sim.ble.removePatch(old.deviceId);
+    sim.ble.addPatch(fresh);
+    sim.patches.splice(0, sim.patches.length, fresh);
+  }, mac);
+}
+
+/**
+ * The operator's road to the import: a patch holding six minutes of recording is connected from
+ * the patient's device tab, whose "OTG上传" opens the data-held page, whose import button opens
+ * the import page.
+ */
 async function openImportPage(page: Page): Promise<{ patientId: number; files: number }> {
-  const { adminId, patientId } = await seedOperator();
+  const ids = unique();
+  const { adminId, patientId } = await seedOperator(ids);
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
   await seedStore(page, {
     latestUId: String(adminId),
-    patientUId: String(patientId),
+    latestDeviceId: `e2e-${ids.admin}`,
     initialPage: 'manageIndexPage',
+    [String(adminId)]: { phone: ids.admin },
   });
   await openApp(page);
-  const nav = page.getByTestId('kx-navigator');
-  await expect(nav).toHaveAttribute('data-top', '/ecg/manageIndex');
-  expect(await sim(page).connectPatch()).toBe(true);
+  await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
+  await ownPatch(page, ids.mac);
   const { files } = await sim(page).writeRecording(6, patientId);
-  await page.evaluate(() => {
-    void window.__kxSim!.push('/ecg/otgEcgTest');
-  });
-  await expect(nav).toHaveAttribute('data-top', '/ecg/otgEcgTest');
+
+  await page.getByTestId('user-row').filter({ hasText: '王五' }).click();
+  const detail = route(page, '/ecg/manageUser');
+  await expect(detail.getByTestId('device-tab-status')).toHaveText('设备已绑定');
+  await detail.getByRole('button', { name: '重新连接' }).click();
+  await detail.getByRole('button', { name: 'OTG上传', exact: true }).click({ timeout: 15_000 });
+  await expect(nav(page)).toHaveAttribute('data-top', '/ecg/pdfHistory');
+  const held = route(page, '/ecg/pdfHistory');
+  await expect(held).toContainText('您有历史数据存储在心电采集仪中，请先上传后再开启新的检测。');
+  await held.getByRole('button', { name: 'OTG上传（预计10分钟）' }).click();
+  await expect(nav(page)).toHaveAttribute('data-top', '/ecg/otgEcgTest');
   return { patientId, files: files.length };
 }
 
 test.describe.configure({ mode: 'serial' });
 
 test.describe('operator import of a plugged-in patch', () => {
+  test.setTimeout(90_000);
+
   test('the recording is uploaded, registered and deleted on the patch', async ({ page }) => {
     const { patientId, files } = await openImportPage(page);
     expect(files).toBe(6);
     await page.getByRole('button', { name: '选择数据并解析上传' }).click();
 
-    // Back over the import page once the patch was told to delete.
-    await expect(page.getByTestId('kx-navigator')).toHaveAttribute('data-top', '/ecg/manageIndex', {
-      timeout: 20_000,
-    });
+    // Back over the import and data-held pages, to the device tab, once the patch was told to delete.
+    await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageUser', { timeout: 20_000 });
     const recs = await recordingsOf(patientId);
     expect(recs).toHaveLength(1);
     expect(recs[0]!.url).toMatch(/_ecg1\.txt,ecg2\.txt,ecg3\.txt$/);
     expect(await sim(page).patchCommands()).toContain(DELETE_ON_PATCH);
     await expect.poll(() => sim(page).volumeFiles()).toEqual([]);
+    await expect(
+      route(page, '/ecg/manageUser').getByRole('button', { name: '24h Holter开始采集' }),
+    ).toBeVisible();
   });
 
   test('with the second upload failing nothing is registered or deleted, and the user is told', async ({
@@ -96,7 +145,7 @@ test.describe('operator import of a plugged-in patch', () => {
     // The lists of what was found stay on the page, and the page stays usable.
     await expect(page.getByText('通道1', { exact: true })).toBeVisible();
     await expect(page.getByTestId('otg-file-row')).toHaveCount(6);
-    await expect(page.getByTestId('kx-navigator')).toHaveAttribute('data-top', '/ecg/otgEcgTest');
+    await expect(nav(page)).toHaveAttribute('data-top', '/ecg/otgEcgTest');
     expect(await recordingsOf(patientId)).toEqual([]);
     expect(await sim(page).patchCommands()).not.toContain(DELETE_ON_PATCH);
     expect(await sim(page).volumeFiles()).toHaveLength(6);

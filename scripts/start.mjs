@@ -20,6 +20,7 @@ process.env.VITE_MAIN_API_URL = `http://${host}:${basePort + 1}/`;
 process.env.VITE_TEST_API_ORIGIN = `http://${host}:${basePort + 2}`;
 process.env.VITE_UPLOAD_API_ORIGIN = `http://${host}:${basePort + 3}`;
 process.env.VITE_TAMSEL_API_ORIGIN = `http://${host}:${basePort + 4}`;
+process.env.VITE_AGREEMENT_ORIGIN = `http://${host}:${basePort + 1}`;
 
 const vite = await createServer({
   configFile: 'vite.config.ts',

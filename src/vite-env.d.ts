@@ -19,6 +19,8 @@ interface ImportMetaEnv {
   readonly VITE_TEST_USER_ID?: string;
   /** Fixed device serial of the upload server's test image upload. */
   readonly VITE_TEST_DEVICE_SERIAL?: string;
+  /** Origin of the web host of the agreement pages, without a trailing "/"; unset: the main server's. */
+  readonly VITE_AGREEMENT_ORIGIN?: string;
   /** SMS code that the stand-in servers accept (development only). */
   readonly VITE_STANDIN_SMS_CODE?: string;
 }

@@ -19,9 +19,17 @@ export interface Faults {
   html: boolean;
   /** Milliseconds to wait before answering. */
   delayMs: number;
+  /** Every operation closes the connection without a reply, as a dying network does. */
+  dropConnection: boolean;
 }
 
-export const NO_FAULTS: Faults = { forceLogout: false, http500: false, html: false, delayMs: 0 };
+export const NO_FAULTS: Faults = {
+  forceLogout: false,
+  http500: false,
+  html: false,
+  delayMs: 0,
+  dropConnection: false,
+};
 
 export interface FilePart {
   field: string;
@@ -153,6 +161,7 @@ export function createStandInApp(name: string, onReset: (clearData: boolean) => 
     if (typeof body.forceLogout === 'boolean') faults.forceLogout = body.forceLogout;
     if (typeof body.http500 === 'boolean') faults.http500 = body.http500;
     if (typeof body.html === 'boolean') faults.html = body.html;
+    if (typeof body.dropConnection === 'boolean') faults.dropConnection = body.dropConnection;
     if (typeof body.delayMs === 'number' && body.delayMs >= 0)
       faults.delayMs = Math.min(body.delayMs, 600_000);
     return { server: name, faults };
@@ -203,6 +212,11 @@ export function createStandInApp(name: string, onReset: (clearData: boolean) => 
       });
       if (journal.length > JOURNAL_LENGTH) journal.shift();
       if (faults.delayMs > 0) await new Promise((r) => setTimeout(r, faults.delayMs));
+      if (faults.dropConnection) {
+        reply.hijack();
+        req.raw.socket.destroy();
+        return reply;
+      }
       if (faults.http500) return reply.code(500).send({ status: 0, msg: '服务器内部错误', msgcode: '500' });
       if (faults.html) return reply.code(200).type('text/html; charset=utf-8').send(HTML_PAGE);
       if (faults.forceLogout && options.forceLogout) {

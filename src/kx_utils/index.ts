@@ -5,5 +5,5 @@ export {
   type KxMaterialShade,
   MATERIAL_SHADES,
 } from './src/kx_color';
-export { KXTimeFormat, KxDateTime, kxTimeFormatText } from './src/kx_date_time';
+export { KXTimeFormat, KxDateTime, kxTimeFormatText, parseLocalDateTime } from './src/kx_date_time';
 export { KxNum } from './src/kx_num';

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { CrcUtils } from './crc_utils';
+import * as A2D from './ecg_a2d_cmd';
 import {
   CmdTransferModel,
   EcgCmdAddWiFi,
   EcgCmdBind,
+  EcgCmdCode,
   EcgCmdDelEcgData,
   EcgCmdDelWiFi,
   EcgCmdGetInfo,
@@ -13,6 +15,7 @@ import {
   EcgCmdSyncTime,
 } from './ecg_a2d_cmd';
 import { EcgCmdInterface } from './ecg_cmd_interface';
+import { ECG_CMD_EXCHANGES } from './ecg_d2a_cmd';
 import { KxbyIterable } from './extension';
 
 const hex = (s: string) => Uint8Array.from(s.split(' ').map((b) => Number.parseInt(b, 16)));
@@ -93,5 +96,69 @@ describe('payload formats', () => {
 
   it('has the stop check in both forms', () => {
     expect([EcgCmdStopCheck.ack().ack, EcgCmdStopCheck.unAck().ack]).toEqual([1, 0]);
+  });
+});
+
+describe('the catalogue, command by command', () => {
+  const at = new Date(2024, 5, 5, 9, 7, 3);
+  const time = [...hex('09 07 03 E8 07 06 05 03')];
+  const zeros = (n: number) => new Array<number>(n).fill(0);
+  const ascii = (t: string, n: number) => [...new TextEncoder().encode(t), ...zeros(n - t.length)];
+  // code, ack byte, payload (null: none)
+  it.each<[string, EcgCmdInterface, number, number, number[] | null]>([
+    ['EcgCmdGetInfo', A2D.EcgCmdGetInfo.ack(), 0x83, 1, null],
+    ['EcgCmdSyncData', A2D.EcgCmdSyncData.ack(), 0x86, 1, null],
+    ['EcgCmdSyncTime', A2D.EcgCmdSyncTime.ack(at), 0x87, 1, time],
+    [
+      'EcgCmdBind',
+      A2D.EcgCmdBind.ack('Li', '7', at),
+      0x96,
+      1,
+      [...time, 20, ...ascii('Li', 20), ...ascii('7', 16)],
+    ],
+    ['EcgCmdUnbind', A2D.EcgCmdUnbind.ack(), 0x97, 1, null],
+    ['EcgCmdCancelSync', A2D.EcgCmdCancelSync.ack(), 0x9d, 1, null],
+    ['EcgCmdQueryMode', A2D.EcgCmdQueryMode.ack(), 0xb1, 1, null],
+    ['EcgCmdDelEcgData(0)', A2D.EcgCmdDelEcgData.ack(0), 0xb5, 1, [0]],
+    ['EcgCmdDelEcgData(1)', A2D.EcgCmdDelEcgData.ack(1), 0xb5, 1, [1]],
+    ['EcgCmdDelEcgData1', A2D.EcgCmdDelEcgData1.ack(), 0xb5, 1, null],
+    ['EcgCmdQueryUPanSize', A2D.EcgCmdQueryUPanSize.ack(), 0xb6, 1, null],
+    ['EcgCmdQueryHasDataToTransmit', A2D.EcgCmdQueryHasDataToTransmit.ack(), 0xb7, 1, null],
+    ['CmdTransferModel(2)', A2D.CmdTransferModel.ack(2), 0xb8, 1, [2]],
+    ['EcgCmdHandoffCurrentMode(1)', A2D.EcgCmdHandoffCurrentMode.ack(1), 0xb9, 1, [1]],
+    ['EcgCmdQueryCurrentMode', A2D.EcgCmdQueryCurrentMode.ack(), 0xba, 1, null],
+    ['NoEcgDataSync', A2D.NoEcgDataSync.ack(), 0xbb, 1, null],
+    ['QueryNoEcgDataCount', A2D.QueryNoEcgDataCount.ack(), 0xbc, 1, null],
+    ['EcgCmdStopCheck.ack', A2D.EcgCmdStopCheck.ack(), 0xc6, 1, null],
+    ['EcgCmdStopCheck.unAck', A2D.EcgCmdStopCheck.unAck(), 0xc6, 0, null],
+    ['EcgCmdCheck24h', A2D.EcgCmdCheck24h.ack(), 0xc7, 1, null],
+    ['EcgCmdPreView24hStart', A2D.EcgCmdPreView24hStart.ack(), 0xc8, 1, null],
+    ['EcgCmdPreView24hStop', A2D.EcgCmdPreView24hStop.ack(), 0xc9, 1, null],
+    ['EcgCmdQueryBattery', A2D.EcgCmdQueryBattery.ack(), 0xd6, 1, null],
+    [
+      'EcgCmdAddWiFi',
+      A2D.EcgCmdAddWiFi.ack('ward', 'pw'),
+      0xe1,
+      1,
+      [...ascii('ward', 32), ...ascii('pw', 64)],
+    ],
+    ['EcgCmdDelWiFi', A2D.EcgCmdDelWiFi.ack('ward'), 0xe2, 1, ascii('ward', 32)],
+    ['EcgCmdQueryWiFiAddResult', A2D.EcgCmdQueryWiFiAddResult.ack(), 0xe3, 1, null],
+    ['EcgCmdWiFiBeginTransport', A2D.EcgCmdWiFiBeginTransport.ack(), 0xe4, 1, null],
+    ['QueryDeviceWifiConfigList', A2D.QueryDeviceWifiConfigList.ack(), 0xe8, 1, null],
+  ])('%s frames code %i, ack %i and its payload', (_name, cmd, code, ack, payload) => {
+    const f = cmd.bytes();
+    const n = payload?.length ?? 0;
+    expect(cmd.payload === undefined ? null : [...cmd.payload]).toEqual(payload);
+    expect(f.length).toBe(n + 11);
+    expect([...f.subarray(0, 6)]).toEqual([0xb1, 0x02, code, (n + 11) & 0xff, (n + 11) >> 8, ack]);
+    expect(f[6]).toBe(CrcUtils.calcCrc8Data(f.subarray(0, 6)));
+    expect([...f.subarray(7, 7 + n)]).toEqual(payload ?? []);
+    expect(KxbyIterable.smallBit(f.subarray(7 + n))).toBe(CrcUtils.calcCRC32(f.subarray(0, 7 + n)));
+  });
+
+  it('has a class for every command code the exchange table knows', () => {
+    const asc = (a: number, b: number) => a - b;
+    expect(Object.values(EcgCmdCode).sort(asc)).toEqual([...ECG_CMD_EXCHANGES.keys()].sort(asc));
   });
 });

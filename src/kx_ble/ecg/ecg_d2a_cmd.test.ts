@@ -86,6 +86,28 @@ describe('EcgReply readers', () => {
     expect(read(reply(code, payload))).toBe(want);
   });
 
+  // A reader, the reply code, a payload of the right length, and what it reads from that payload,
+  // from the payload one byte short and from the payload one byte long.
+  it.each<[string, (f: Uint8Array) => unknown, number, number[], unknown, unknown, unknown]>([
+    ['bound', EcgReply.bound, 0x10, [0], true, false, false],
+    ['unbindFailed', EcgReply.unbindFailed, 0x11, [1], true, false, false],
+    ['deleted', EcgReply.deleted, 0x35, [1], true, false, false],
+    ['hasDataToTransmit', EcgReply.hasDataToTransmit, 0x37, [1], true, false, false],
+    ['wifiDeleteResult', EcgReply.wifiDeleteResult, 0x62, [1], 1, null, null],
+    ['wifiAddResult', EcgReply.wifiAddResult, 0x63, [2], 2, null, null],
+    ['battery', (f) => EcgReply.battery(f)?.battery ?? null, 0x47, [0, 90, 0], 90, null, null],
+    ['uPanSizeMb', EcgReply.uPanSizeMb, 0x36, [0, 2, 0, 0], 512, null, null],
+    ['modeCode', EcgReply.modeCode, 0x31, [2], 2, null, 2],
+  ])(
+    '%s reads the right length, and a short or long reply as its sender must',
+    (_n, read, code, payload, ok, short, long) => {
+      expect(read(reply(code, payload))).toEqual(ok);
+      const shortFrame = code === 0x31 ? reply(code).subarray(0, 8) : reply(code, payload.slice(0, -1));
+      expect(read(shortFrame)).toEqual(short);
+      expect(read(reply(code, [...payload, 0]))).toEqual(long);
+    },
+  );
+
   it('takes silence as the sender does: not bound, unbound, not deleted, no pending data', () => {
     expect([
       EcgReply.bound(null),

@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClientHarness, TEST_SECRETS } from '../../../sim/servers/client_harness';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ClientHarness, type ServerName, TEST_SECRETS } from '../../../sim/servers/client_harness';
+import type { JournalEntry } from '../../../sim/servers/common';
 import { KxDataPersistence } from '../../kx_data_persistence';
-import { KxCancelToken, kxDownload } from '../../kx_network';
+import { KxCancelToken, type KxFormData, type KxRequestOptions, kxDownload } from '../../kx_network';
+import { KxRouter } from '../../kx_router/src/kx_router';
 import { utf8 } from '../../platform/file_system';
 import { overrideSettings } from '../config/settings';
 import { isJsonMap } from '../generated/json/base/json_type';
@@ -11,8 +13,13 @@ import { GetCodeApp, GetCodeType } from '../models/get_code_type';
 import { ManageUserlistData } from '../models/ManageModels/manage_userlist_entity';
 import { EcgStorage } from '../storage/ecg_storage';
 import { DisInterceptLog } from '../tools/dis_intercept_log';
+import '../app_wiring';
 import { EcgApi } from './ecg_api';
+import { EcgHeaderInterceptor } from './ecg_header_interceptor';
+import type { EcgResponse } from './ecg_response';
 import { HttpApi } from './http_api';
+import { NetworkMode, networkModeOptions } from './network_mode';
+import { ResponeInterceptors } from './respone_interceptors';
 import { sessionHooks } from './session_hooks';
 import { TamselApi } from './tamsel_api';
 import { UploadApi } from './upload_api';
@@ -22,6 +29,8 @@ const CODE = TEST_SECRETS.smsCode!;
 const api = () => HttpApi.share;
 
 let h: ClientHarness;
+/** The forced logout as the app wires it: toast layer and router. */
+const wiredHooks = { ...sessionHooks };
 
 beforeAll(async () => {
   // The clients trace every exchange on the console; the assertions read the wire and the files.
@@ -271,15 +280,51 @@ describe('failures come back as envelopes', () => {
     expect(await h.requests('test')).toEqual([]);
   });
 
-  it.each([
-    ['HTTP 500', { http500: true }, /^bad response/],
-    ['an HTML page', { html: true }, /is not a subtype of type 'Map<String, dynamic>'/],
-  ])('turns %s into a failed envelope carrying the transport text', async (_label, faults, msg) => {
-    await h.control('main', 'faults', faults);
-    const r = await api().queryUserInfo('1', 'd', '', '');
-    expect(r.isSuccess).toBe(false);
-    expect(r.status).toBeUndefined();
-    expect(r.msg).toMatch(msg);
+  const mainFaults = (faults: object) => () => h.control('main', 'faults', faults).then(() => {});
+  it.each<[string, () => Promise<void>, number, RegExp]>([
+    [
+      'no network',
+      async () => {
+        await api().getHttpCodeByPhone('13900000002'); // sent: no state was reported yet
+        h.platform.connectivity.set('none');
+      },
+      -1000,
+      /^没有网络$/,
+    ],
+    [
+      'a reply slower than the receive limit',
+      async () => {
+        await h.control('main', 'faults', { delayMs: 1000 });
+        api().config({ ...networkModeOptions(NetworkMode.http), receiveTimeout: 100 }, [
+          new EcgHeaderInterceptor(),
+          new ResponeInterceptors(),
+        ]);
+      },
+      -2,
+      /^receive timeoutKxNetworkError \[receive timeout\]: /,
+    ],
+    ['HTTP 500', mainFaults({ http500: true }), -4, /^bad responseKxNetworkError \[bad response\]: /],
+    ['an HTML page', mainFaults({ html: true }), 0, /is not a subtype of type 'Map<String, dynamic>'/],
+    [
+      'a dropped connection',
+      mainFaults({ dropConnection: true }),
+      -6,
+      /^connection errorKxNetworkError \[connection error\]: /,
+    ],
+  ])('turns %s into a failed envelope carrying the transport text', async (_label, arrange, status, msg) => {
+    await arrange();
+    const post = vi.spyOn(api(), 'post');
+    try {
+      const r = await api().queryUserInfo('1', 'd', '', '');
+      expect(r.isSuccess).toBe(false);
+      expect(r.status).toBeUndefined();
+      expect(r.msg).toMatch(msg);
+      const transport = await post.mock.results[0]!.value;
+      expect(transport).toMatchObject({ statusCode: status, statusMessage: r.msg });
+      expect(transport.data).toBeUndefined();
+    } finally {
+      post.mockRestore();
+    }
     const e = await EcgApi.share.register({ phone: '13900000002' });
     expect(e.msg).not.toBe('');
   });
@@ -310,6 +355,135 @@ describe('failures come back as envelopes', () => {
 });
 
 describe('test, upload and partner servers over loopback', () => {
+  const s = TEST_SECRETS;
+  type Pairs = Array<[string, string]>;
+  // operation, server, call, path, form fields, query parameters, file parts
+  it.each<[string, ServerName, () => Promise<unknown>, string, Pairs, Pairs, JournalEntry['files']]>([
+    [
+      'EcgApi.signIn',
+      'test',
+      () => EcgApi.share.signIn('13700000001', 'cipher=='),
+      '/st_velm/app/user/appLogin.do',
+      [],
+      [
+        ['loginName', '13700000001'],
+        ['password', 'cipher=='],
+        ['ip', '127.0.0.1'],
+        ['deviceId', 'ios device'],
+      ],
+      [],
+    ],
+    [
+      'EcgApi.register',
+      'test',
+      () =>
+        EcgApi.share.register({
+          phone: '13700000001',
+          password: 'c+/=',
+          code: CODE,
+          address: '中国',
+          deviceId: 'd1',
+        }),
+      '/st_velm/app/user/appRegister.do',
+      [],
+      [
+        ['phone', '13700000001'],
+        ['password', 'c+/='],
+        ['code', CODE],
+        ['address', '中国'],
+        ['deviceId', 'd1'],
+      ],
+      [],
+    ],
+    [
+      'EcgApi.getHrHistory',
+      'test',
+      () =>
+        EcgApi.share.getHrHistory(
+          'dev',
+          '2024-03-07 00:00:00',
+          '2024-03-07 05:00:00',
+          '0',
+          '1',
+          '10',
+          '2',
+          'asc',
+        ),
+      '/st_velm/app/data/getPhysicalInfoList.do',
+      [
+        ['userId', '1000'],
+        ['deviceId', 'dev'],
+        ['beginTime', '2024-03-07 00:00:00'],
+        ['endTime', '2024-03-07 05:00:00'],
+        ['isPage', '0'],
+        ['pageNum', '1'],
+        ['pageSize', '10'],
+        ['type', '2'],
+        ['dataType', '1'],
+        ['order', 'asc'],
+      ],
+      [],
+      [],
+    ],
+    [
+      'UploadApi.fileUpload',
+      'upload',
+      () => UploadApi.share.fileUpload('1001', 'phone-A', '/docs/pic.jpg', 'MCwy'),
+      '/st_upload/file_upload/fileUploadAction.do',
+      [],
+      [
+        ['userId', '1001'],
+        ['deviceId', 'phone-A'],
+        ['file', "File: '/docs/pic.jpg'"],
+        ['p', 'MCwy'],
+        ['remark', ''],
+      ],
+      [{ field: 'file', filename: 'pic.jpg', bytes: 3 }],
+    ],
+    [
+      'UploadApi.imageUpload',
+      'upload',
+      () => UploadApi.share.imageUpload(),
+      '/st_upload/file_upload/mobileImageUpload.do',
+      [
+        ['userId', '1000'],
+        ['deviceId', 'TESTSERIAL0000000001'],
+        ['fileType', 'jpg'],
+        ['data', ''],
+      ],
+      [],
+      [],
+    ],
+    [
+      'TamselApi.diagnoseEcg',
+      'tamsel',
+      () => TamselApi.share.diagnoseEcg(1709774000000.7, '32768,32770', 'sig'),
+      '/watch-api/ecg/v2/test1',
+      [
+        ['appId', s.tamselAppId],
+        ['time', '1709774000000'],
+        ['id', s.tamselDeviceId],
+        ['data', '32768,32770'],
+        ['sign', 'sig'],
+      ],
+      [],
+      [],
+    ],
+  ])(
+    '%s sends its fields as the server expects them, unsigned',
+    async (_op, server, call, path, form, query, files) => {
+      await h.platform.fs.writeBytes('/docs/pic.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+      await call();
+      const sent = await lastRequest(server);
+      expect([sent.method, sent.path]).toEqual(['POST', path]);
+      expect(sent.form).toEqual(form);
+      expect(sent.query).toEqual(query);
+      expect(sent.files).toEqual(files);
+      expect(sent.headers.qttime).toMatch(/^\d{14}$/);
+      expect(sent.headers.lang).toBe('zh_CN');
+    },
+  );
+
   it('registers and signs in on the test server through the query string, without a payload', async () => {
     const reg = await EcgApi.share.register({
       phone: '13700000001',
@@ -376,5 +550,331 @@ describe('test, upload and partner servers over loopback', () => {
     expect((await h.requests('tamsel')).at(-1)?.path).toBe('/watch-api/ecg/v2/test1');
     const bad = await TamselApi.share.diagnoseEcg(time, data, 'x');
     expect([bad.isSuccess, bad.code]).toEqual([false, 1001]);
+  });
+});
+
+/** The sign the main server expects, computed here from the rule, not by the app's code. */
+function expectedSign(form: Array<[string, string]>): string {
+  const pairs = form
+    .filter(([k, v]) => k !== 'sign' && v.replaceAll(' ', '') !== '')
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&');
+  return md5(pairs + TEST_SECRETS.signKey);
+}
+
+async function lastRequest(server: ServerName): Promise<JournalEntry> {
+  const all = await h.requests(server);
+  expect(all.length).toBeGreaterThan(0);
+  return all.at(-1)!;
+}
+
+describe('request signing over loopback', () => {
+  it('has a request signed by the client accepted', async () => {
+    const r = await api().getHttpCodeByPhone('13900000005');
+    expect(r.isSuccess).toBe(true);
+    const sent = await lastRequest('main');
+    expect(sent.form.at(-1)).toEqual(['sign', expectedSign(sent.form)]);
+  });
+
+  const setField = (name: string, value: string) => (f: Array<[string, string]>) => {
+    const at = f.findIndex(([k]) => k === name);
+    f[at] = [name, value];
+  };
+  it.each<[string, (fields: Array<[string, string]>) => void]>([
+    ['a value changed', setField('phone', '13900000006')],
+    ['qTime changed', setField('qTime', '20000101000000')],
+    ['a field added', (f) => void f.splice(1, 0, ['extra', '1'])],
+    ['a field left out', (f) => void f.splice(1, 1)],
+  ])('has it refused with %s after signing', async (_, tamper) => {
+    const sign = ResponeInterceptors.prototype.onRequest;
+    vi.spyOn(ResponeInterceptors.prototype, 'onRequest').mockImplementation(function (
+      this: ResponeInterceptors,
+      o: KxRequestOptions,
+    ) {
+      sign.call(this, o);
+      tamper((o.data as KxFormData).fields);
+    });
+    try {
+      const r = await api().getHttpCodeByPhone('13900000005');
+      expect([r.isSuccess, r.msg]).toEqual([false, '签名错误']);
+    } finally {
+      vi.mocked(ResponeInterceptors.prototype.onRequest).mockRestore();
+    }
+  });
+});
+
+describe('every main-server operation on the wire, and the forced logout', () => {
+  beforeEach(async () => {
+    Object.assign(sessionHooks, wiredHooks);
+    const page = () => ({ build: () => null });
+    KxRouter.addPages(
+      ['/ecg/manageIndex', '/ecg/manageUserDetail', '/ecg/manageLogin'].map((name) => ({
+        name,
+        page,
+        binding: { kind: 'none' as const },
+      })),
+    );
+    KxRouter.start('/ecg/manageIndex');
+    void KxRouter.push('/ecg/manageUserDetail');
+    EcgStorage.latestUId = '1001';
+    EcgStorage.latestDeviceId = 'phone-A';
+    EcgStorage.saveUserInfo({ userId: '1001' });
+    EcgStorage.saveDeviceMacList('[{"mac":"AA"}]');
+    await h.platform.fs.writeText('/ext/a.txt', 'x');
+    await h.control('main', 'faults', { forceLogout: true });
+  });
+
+  afterEach(() => {
+    KxRouter.reset();
+  });
+
+  const U = ['userId', 'u1'] as [string, string];
+  const D = ['deviceId', 'd1'] as [string, string];
+  const ADMIN = ['isAdmin', '1'] as [string, string];
+  // operation, its call, path, the form it must send (before qTime and sign), whether −100 signs out
+  it.each<[string, () => Promise<unknown>, string, Array<[string, string]>, boolean]>([
+    [
+      'manageQueryUserList',
+      () => api().manageQueryUserList('u1', 'd1'),
+      '/app/adminUser/getUserListByAdminUser.do',
+      [U, D, ADMIN],
+      true,
+    ],
+    [
+      'manageUpdateUserStatus',
+      () => api().manageUpdateUserStatus('u1', 'd1', 'p1', '3'),
+      '/app/user/updateDispatchState.do',
+      [U, D, ['personId', 'p1'], ['dispatchState', '3'], ADMIN],
+      true,
+    ],
+    [
+      'unbindDevice',
+      () => api().unbindDevice('u1', 'd1', 'AABBCCDDEEFF', '0', 'p1'),
+      '/app/bind/unbindEquipment.do',
+      [U, D, ['mac', 'AABBCCDDEEFF'], ['clientType', '1'], ['isAdmin', '0'], ['personId', 'p1']],
+      true,
+    ],
+    [
+      'getHttpCodeByPhone',
+      () => api().getHttpCodeByPhone('13900000001', GetCodeType.findPwd, GetCodeApp.manage, '0'),
+      '/app/user/getValidateCode.do',
+      [
+        ['phone', '13900000001'],
+        ['type', '2'],
+        ['app', '0'],
+        ['isAdmin', '0'],
+      ],
+      true,
+    ],
+    [
+      'manageUpdateUserManageId',
+      () => api().manageUpdateUserManageId('u1', 'd1', '13900000001'),
+      '/app/user/userTransferOtherAdmin.do',
+      [U, D, ['phone', '13900000001'], ADMIN],
+      true,
+    ],
+    [
+      'manageUpdateVersionInfo',
+      () => api().manageUpdateVersionInfo('u1', 'd1', 'AABBCCDDEEFF', 'SN1', '1.0.0', '1.2.3', '4'),
+      '/app/version/equipmentVersionInfo.do',
+      [
+        U,
+        D,
+        ['mac', 'AABBCCDDEEFF'],
+        ['serialNo', 'SN1'],
+        ['appVersion', '1.0.0'],
+        ['firmwareVersion', '1.2.3'],
+        ['type', '4'],
+        ADMIN,
+      ],
+      true,
+    ],
+    [
+      'manageLogin',
+      () => api().manageLogin('13800000001', 'pw', '10.0.0.2', 'd1'),
+      '/app/adminUser/appLogin.do',
+      [['loginName', '13800000001'], ['password', 'pw'], ['ip', '10.0.0.2'], D],
+      false,
+    ],
+    [
+      'appLoginEcg',
+      () => api().appLoginEcg('13900000001', 'pw', 'c1', 'd1'),
+      '/app/user/appLogin.do',
+      [['loginName', '13900000001'], ['password', 'pw'], ['code', 'c1'], D],
+      false,
+    ],
+    [
+      'updateUserInfo',
+      () => api().updateUserInfo({ userId: 'u1', nickName: '张 三', descry: undefined, height: 170 }),
+      '/app/user/updateUserInfo.do',
+      [U, ['nickName', '张 三'], ['height', '170']],
+      true,
+    ],
+    [
+      'manageRegister',
+      () => api().manageRegister('13800000001', 'pw', 'c1', 'd1'),
+      '/app/adminUser/appRegister.do',
+      [['phone', '13800000001'], ['password', 'pw'], ['code', 'c1'], D],
+      false,
+    ],
+    [
+      'bindDeviceInfo',
+      () => api().bindDeviceInfo('u1', 'd1', 'AABBCCDDEEFF', '1.2.3', 'SN1', 'p1'),
+      '/app/bind/bindEquipment.do',
+      [
+        U,
+        D,
+        ['mac', 'AABBCCDDEEFF'],
+        ['firmwareVersion', '1.2.3'],
+        ['serialNo', 'SN1'],
+        ADMIN,
+        ['personId', 'p1'],
+      ],
+      true,
+    ],
+    [
+      'findPswByPhone',
+      () => api().findPswByPhone('13800000001', 'pw', 'c1', '1'),
+      '/app/user/findPswByPhone.do',
+      [['phone', '13800000001'], ['password', 'pw'], ['code', 'c1'], ADMIN],
+      false,
+    ],
+    [
+      'getEcgOnLineHistory',
+      () => api().getEcgOnLineHistory('u1', 'd1', '2024-03-07', undefined, { personId: 'p1', isAdmin: '1' }),
+      '/app/ecg/getDataHistory.do',
+      [U, D, ['staticdate', '2024-03-07'], ['personId', 'p1'], ADMIN],
+      true,
+    ],
+    [
+      'queryUserInfo',
+      () => api().queryUserInfo('u1', 'd1', 'p1', '1'),
+      '/app/user/queryUserInfo.do',
+      [U, D, ['personId', 'p1'], ADMIN],
+      true,
+    ],
+    [
+      'registerEcg',
+      () => api().registerEcg('13900000001', 'pw', 'c1', '中国', 'd1'),
+      '/app/user/appRegister.do',
+      [['phone', '13900000001'], ['password', 'pw'], ['code', 'c1'], ['address', '中国'], D],
+      false,
+    ],
+    [
+      'unscrambleECG',
+      () => api().unscrambleECG('u1', 'd1', '2024-03-07 09:13:00', '2024-03-07 10:13:00', 'p1', '1'),
+      '/app/ecg/unscrambleECG.do',
+      [
+        U,
+        D,
+        ['startTime', '2024-03-07 09:13:00'],
+        ['endTime', '2024-03-07 10:13:00'],
+        ['personId', 'p1'],
+        ADMIN,
+      ],
+      true,
+    ],
+    [
+      'manageAddUser',
+      () =>
+        api().manageAddUser({
+          userId: 'u1',
+          phone: '13900000001',
+          gender: 0,
+          descry: undefined,
+          isAdmin: '1',
+        }),
+      '/app/user/adminIDAddUser.do',
+      [U, ['phone', '13900000001'], ['gender', '0'], ADMIN],
+      true,
+    ],
+    [
+      'manageUserLogout',
+      () => api().manageUserLogout('u1', 'd1', 'c1', 'p1', '13900000001'),
+      '/app/adminUser/adminAppxUser.do',
+      [U, D, ['personId', 'p1'], ['code', 'c1'], ['phone', '13900000001'], ADMIN, ['type', '110']],
+      false,
+    ],
+    [
+      'uploadEcgUrlEcg',
+      () =>
+        api().uploadEcgUrlEcg(
+          'u1',
+          'd1',
+          'http://f/1.txt',
+          '2024-03-07 09:13:00',
+          '2024-03-07 10:13:00',
+          '{"arr":[]}',
+          'p1',
+        ),
+      '/app/ecg/uploadEcgUrl.do',
+      [
+        U,
+        D,
+        ['url', 'http://f/1.txt'],
+        ['startTime', '2024-03-07 09:13:00'],
+        ['endTime', '2024-03-07 10:13:00'],
+        ['other', '{"arr":[]}'],
+        ['personId', 'p1'],
+        ADMIN,
+      ],
+      true,
+    ],
+    [
+      'uploadFileECG',
+      () => api().uploadFileECG('/ext/a.txt', 'd/a.txt'),
+      '/app/upload/uploadFile.do',
+      [['filePath', 'd/a.txt']],
+      true,
+    ],
+    [
+      'manageLogout',
+      () => api().manageLogout('u1', 'd1', 'c1', '13800000001'),
+      '/app/user/appx.do',
+      [U, D, ['app', '0'], ['code', 'c1'], ['phone', '13800000001'], ADMIN],
+      true,
+    ],
+    [
+      'feedbackUpload',
+      () => api().feedbackUpload('u1', 'd1', 'http://u/commit.zip', '   ', 'me', '好'),
+      '/app/log/addAppLog.do',
+      [
+        U,
+        D,
+        ['logName', 'commit.zip'],
+        ['logUrl', 'http://u/commit.zip'],
+        ['operate', '3'],
+        ['imgUrl', '   '],
+        ['customContact', 'me'],
+        ['customAdvice', '好'],
+        ADMIN,
+      ],
+      true,
+    ],
+  ])('%s', async (_op, call, path, fields, signsOut) => {
+    const r = (await call()) as EcgResponse<unknown>;
+    expect([r.status, r.isSuccess]).toEqual([-100, false]);
+
+    const sent = await lastRequest('main');
+    expect(sent.path).toBe(path);
+    expect(sent.form.slice(0, -2)).toEqual(fields);
+    const [qTime, sign] = sent.form.slice(-2);
+    expect(qTime?.[0]).toBe('qTime');
+    expect(qTime?.[1]).toMatch(/^\d{14}$/);
+    expect(sign).toEqual(['sign', expectedSign(sent.form)]);
+    expect(sent.headers.qttime).toMatch(/^\d{14}$/);
+    expect(sent.headers.lang).toBe('zh_CN');
+
+    if (signsOut) {
+      await vi.waitFor(() => expect(KxRouter.names).toEqual(['/ecg/manageLogin']));
+      expect(KxDataPersistence.keys()).toEqual(['initialPage']);
+      expect(EcgStorage.initialPage).toBe('Login');
+    } else {
+      await new Promise((res) => setTimeout(res, 20));
+      expect(KxRouter.names).toEqual(['/ecg/manageIndex', '/ecg/manageUserDetail']);
+      expect(EcgStorage.latestUId).toBe('1001');
+      expect(EcgStorage.initialPage).toBe('');
+    }
   });
 });

@@ -19,6 +19,8 @@ export interface EcgSettings {
   tamselAppSecret: string;
   testUserId: string;
   testDeviceSerial: string;
+  /** Origin of the web host of the agreement pages, no trailing "/"; empty: the main server's. */
+  agreementOrigin: string;
   /**
    * Release builds talk to their servers over https only; a plain-http address is refused before
    * anything is sent. Development, tests and the simulated build may use the loopback stand-ins.
@@ -47,6 +49,7 @@ function fromEnv(): EcgSettings {
     tamselAppSecret: text(import.meta.env.VITE_TAMSEL_APP_SECRET),
     testUserId: text(import.meta.env.VITE_TEST_USER_ID),
     testDeviceSerial: text(import.meta.env.VITE_TEST_DEVICE_SERIAL),
+    agreementOrigin: text(import.meta.env.VITE_AGREEMENT_ORIGIN).replace(/\/+$/, ''),
     requireHttps: isReleaseBuild(),
   };
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useKxRoute } from '../../kx_router/src/kx_navigator';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxPage } from '../../kx_state/base/page/kx_page';
@@ -8,20 +8,23 @@ import { KxScreen } from '../../kx_state/base/style/kx_screen';
 import { Ecg24hController } from '../controllers/ecg24h_controller';
 import { EcgAssetPaths } from '../loader/ecg_assets';
 import { ecgLoader } from '../loader/ecg_loader';
-import { realText } from '../models/ecg_live_data';
 import { BleServiceReactive } from '../services/ble_service_reactive';
 import type { Ecg24hVm } from '../view_models/ecg24h_vm';
 import { buttonReset, EcgButton, EcgColors } from '../widgets/ecg_button';
-import { EcgLiveChart } from '../widgets/live_chart/ecg_live_chart';
+import {
+  CHART_INFO_H,
+  CHART_PAGE_BACKGROUND,
+  CHART_SAFE_TOP,
+  chartHeadStyle,
+  EcgChartArea,
+  EcgChartInfoBar,
+} from '../widgets/ecg_chart_chrome';
+import { guardTop } from '../widgets/ecg_dialog_card';
 
-const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
 const HEAD_H = 64;
 const TIP_H = 60;
 const GAP_H = 20;
-const INFO_H = 50;
 const BUTTON_BAND_H = 90;
-const PAGE_BACKGROUND = `linear-gradient(180deg, ${EcgColors.gradientStart}, ${EcgColors.gradientEnd})`;
-const INFO_TEXT = '#333333';
 const TITLE = '24小时Holter模式';
 
 function CloseIcon() {
@@ -36,46 +39,10 @@ function CloseIcon() {
   );
 }
 
-function HeartIcon() {
-  return (
-    <svg
-      viewBox="0 0 24 22"
-      style={{ width: KxScreen.w(20), height: KxScreen.w(18), display: 'block' }}
-      aria-hidden
-    >
-      <path
-        d="M12 21.2 10.4 19.8C4.6 14.6 1 11.3 1 7.2 1 3.9 3.6 1.3 6.9 1.3c1.9 0 3.7.9 5.1 2.3 1.4-1.4 3.2-2.3 5.1-2.3 3.3 0 5.9 2.6 5.9 5.9 0 4.1-3.6 7.4-9.4 12.6L12 21.2Z"
-        fill="#FF4D6A"
-      />
-    </svg>
-  );
-}
-
-function DropDownIcon() {
-  return (
-    <svg
-      viewBox="0 0 10 6"
-      style={{ width: KxScreen.w(10), height: KxScreen.w(6), display: 'block' }}
-      aria-hidden
-    >
-      <path d="M0 0h10L5 6Z" fill="#999999" />
-    </svg>
-  );
-}
-
 const white = (size: number, weight = 400) =>
   ({ color: '#ffffff', fontSize: KxScreen.sp(size), fontWeight: weight, whiteSpace: 'pre' }) as const;
 
-const headStyle = {
-  position: 'sticky',
-  top: 0,
-  zIndex: 3,
-  paddingTop: SAFE_TOP,
-  height: KxScreen.h(HEAD_H),
-  background: EcgColors.gradientStart,
-  display: 'flex',
-  alignItems: 'center',
-} as const;
+const headStyle = chartHeadStyle(HEAD_H);
 
 function PrepareHead({ onClose }: { onClose: () => void }) {
   return (
@@ -176,7 +143,7 @@ function Tip() {
     <div
       style={{
         position: 'sticky',
-        top: `calc(${SAFE_TOP} + ${KxScreen.h(HEAD_H)})`,
+        top: `calc(${CHART_SAFE_TOP} + ${KxScreen.h(HEAD_H)})`,
         zIndex: 2,
         height: KxScreen.h(TIP_H),
         background: EcgColors.gradientStart,
@@ -192,113 +159,32 @@ function Tip() {
   );
 }
 
-const infoText = { color: INFO_TEXT, fontSize: KxScreen.sp(14), whiteSpace: 'nowrap' } as const;
-
-function PickerGroup(props: { label: string; value: string; onTap: () => void; testId: string }) {
-  return (
-    <button
-      type="button"
-      data-testid={props.testId}
-      onClick={props.onTap}
-      style={{ ...buttonReset, display: 'flex', alignItems: 'center', gap: KxScreen.w(4), cursor: 'pointer' }}
-    >
-      <span style={infoText}>{props.label}</span>
-      <span style={infoText}>{props.value}</span>
-      <DropDownIcon />
-    </button>
-  );
-}
-
-const InfoBar = observer(function InfoBar({ vm }: { vm: Ecg24hVm }) {
-  const chart = vm.chartController;
-  return (
-    <div
-      style={{
-        height: KxScreen.h(INFO_H),
-        background: '#ffffff',
-        borderTopLeftRadius: 12,
-        borderTopRightRadius: 12,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-around',
-        padding: `0 ${KxScreen.w(8)}`,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: KxScreen.w(4) }}>
-        <HeartIcon />
-        <span data-testid="holter-heart-rate" style={{ ...infoText, fontWeight: KxFontWeight.medium }}>
-          {vm.heartRate.get()}
-        </span>
-        <span style={infoText}>BPM</span>
-      </div>
-      <PickerGroup
-        testId="holter-gain"
-        label="增益:"
-        value={`${realText(chart.gain.get().value)}mm/mv`}
-        onTap={() => void vm.showGainList()}
-      />
-      <PickerGroup
-        testId="holter-speed"
-        label="走速:"
-        value={`${realText(chart.speed.get().value)}mm/s`}
-        onTap={() => void vm.showSpeedList()}
-      />
-    </div>
-  );
-});
-
-/** The strip appears once the screen is measured; until then the area is plain white. */
-function ChartArea({ vm, height }: { vm: Ecg24hVm; height: string }) {
-  const [measured, setMeasured] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void vm.getGridSize().then(
-      (mm) => {
-        if (live && mm > 0) setMeasured(true);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [vm]);
-  return (
-    <div data-testid="holter-chart-area" style={{ height, background: '#ffffff' }}>
-      {measured ? <EcgLiveChart controller={vm.chartController} /> : null}
-    </div>
-  );
-}
-
 const Holter24hBody = observer(function Holter24hBody({ vm }: { vm: Ecg24hVm }) {
   const route = useKxRoute();
   const recording = BleServiceReactive.instance.is24hRecording.get();
-  // A tap while the page already slides out must not take the page beneath with it.
-  const pop = () => {
-    if (route && KxRouter.top?.id !== route.id) return;
-    KxRouter.pop();
-  };
-  const pinned = recording ? HEAD_H + GAP_H + INFO_H : HEAD_H + TIP_H + GAP_H + BUTTON_BAND_H;
-  const chartHeight = `calc(100% - ${SAFE_TOP} - ${KxScreen.h(pinned)})`;
+  const pop = guardTop(route, () => KxRouter.pop());
+  const pinned = recording ? HEAD_H + GAP_H + CHART_INFO_H : HEAD_H + TIP_H + GAP_H + BUTTON_BAND_H;
+  const chartHeight = `calc(100% - ${CHART_SAFE_TOP} - ${KxScreen.h(pinned)})`;
   return (
     <div
       data-testid="holter-page"
       data-face={recording ? 'recording' : 'prepare'}
-      style={{ position: 'relative', height: '100%', background: PAGE_BACKGROUND }}
+      style={{ position: 'relative', height: '100%', background: CHART_PAGE_BACKGROUND }}
     >
       <div
         style={{
           height: '100%',
           overflowY: 'scroll',
           overscrollBehavior: 'contain',
-          background: PAGE_BACKGROUND,
+          background: CHART_PAGE_BACKGROUND,
           backgroundAttachment: 'local',
         }}
       >
         {recording ? <RecordingHead vm={vm} onBack={pop} /> : <PrepareHead onClose={pop} />}
         {recording ? null : <Tip />}
         <div style={{ height: KxScreen.h(GAP_H) }} />
-        {recording ? <InfoBar vm={vm} /> : null}
-        <ChartArea vm={vm} height={chartHeight} />
+        {recording ? <EcgChartInfoBar vm={vm} testIdPrefix="holter" /> : null}
+        <EcgChartArea vm={vm} height={chartHeight} testIdPrefix="holter" />
       </div>
       {recording ? null : (
         <div

@@ -22,31 +22,27 @@ interface LargeCardType {
   icon: string;
 }
 
+// A card's `_disable` form is its normal form greyed out, with no value shown.
+const disabledLarge = (t: LargeCardType): LargeCardType => ({ ...t, gradient: ['#ADADAD', '#CBCBCB'] });
+
+const time24H: LargeCardType = {
+  gradient: ['#766EE5', '#8E83E9'],
+  title: '24小时Holter模式',
+  subtitle: '动态心电追踪',
+  icon: A.check24h,
+};
+const live: LargeCardType = {
+  gradient: ['#59C39F', '#72CAB1'],
+  title: '实时监测模式',
+  subtitle: '动态心电追踪',
+  icon: A.checkLive,
+};
+
 const _CheckModeType = {
-  time24H: {
-    gradient: ['#766EE5', '#8E83E9'],
-    title: '24小时Holter模式',
-    subtitle: '动态心电追踪',
-    icon: A.check24h,
-  },
-  time24H_disable: {
-    gradient: ['#ADADAD', '#CBCBCB'],
-    title: '24小时Holter模式',
-    subtitle: '动态心电追踪',
-    icon: A.check24h,
-  },
-  live: {
-    gradient: ['#59C39F', '#72CAB1'],
-    title: '实时监测模式',
-    subtitle: '动态心电追踪',
-    icon: A.checkLive,
-  },
-  live_disable: {
-    gradient: ['#ADADAD', '#CBCBCB'],
-    title: '实时监测模式',
-    subtitle: '动态心电追踪',
-    icon: A.checkLive,
-  },
+  time24H,
+  time24H_disable: disabledLarge(time24H),
+  live,
+  live_disable: disabledLarge(live),
 } as const satisfies Record<string, LargeCardType>;
 
 interface HealthCardType {
@@ -57,37 +53,41 @@ interface HealthCardType {
   unit: string;
 }
 
+const heartrate: HealthCardType = {
+  background: A.heartRateBg,
+  title: '心率',
+  icon: A.heartRate,
+  value: '68',
+  unit: 'bpm',
+};
+const bloodoxygen: HealthCardType = {
+  background: A.bloodOxygenBg,
+  title: '血氧',
+  icon: A.bloodOxygen,
+  value: '97',
+  unit: '%',
+};
+const temperature: HealthCardType = {
+  background: A.temperatureBg,
+  title: '皮肤温度',
+  icon: A.temperature,
+  value: '37.1',
+  unit: '℃',
+};
+
+const disabledHealth = (t: HealthCardType, background: string): HealthCardType => ({
+  ...t,
+  background,
+  value: '--',
+});
+
 const _CheckModeType2 = {
-  heartrate: { background: A.heartRateBg, title: '心率', icon: A.heartRate, value: '68', unit: 'bpm' },
-  heartrate_disable: {
-    background: A.heartRateBgDisable,
-    title: '心率',
-    icon: A.heartRate,
-    value: '--',
-    unit: 'bpm',
-  },
-  bloodoxygen: { background: A.bloodOxygenBg, title: '血氧', icon: A.bloodOxygen, value: '97', unit: '%' },
-  bloodoxygen_disable: {
-    background: A.bloodOxygenBgDisable,
-    title: '血氧',
-    icon: A.bloodOxygen,
-    value: '--',
-    unit: '%',
-  },
-  temperature: {
-    background: A.temperatureBg,
-    title: '皮肤温度',
-    icon: A.temperature,
-    value: '37.1',
-    unit: '℃',
-  },
-  temperature_disable: {
-    background: A.temperatureBgDisable,
-    title: '皮肤温度',
-    icon: A.temperature,
-    value: '--',
-    unit: '℃',
-  },
+  heartrate,
+  heartrate_disable: disabledHealth(heartrate, A.heartRateBgDisable),
+  bloodoxygen,
+  bloodoxygen_disable: disabledHealth(bloodoxygen, A.bloodOxygenBgDisable),
+  temperature,
+  temperature_disable: disabledHealth(temperature, A.temperatureBgDisable),
 } as const satisfies Record<string, HealthCardType>;
 
 interface ProgressCardType {
@@ -100,43 +100,37 @@ interface ProgressCardType {
   progress: number;
 }
 
+const sleep: ProgressCardType = {
+  title: '睡眠',
+  icon: A.sleep,
+  value: '7h 21min',
+  unit: ' ',
+  ring: '#00CDD3',
+  total: 480,
+  progress: 441,
+};
+const vector: ProgressCardType = {
+  title: '步数',
+  icon: A.vector,
+  value: '5000',
+  unit: '步',
+  ring: '#494BAA',
+  total: 10000,
+  progress: 5000,
+};
+
+const disabledProgress = (t: ProgressCardType): ProgressCardType => ({
+  ...t,
+  value: '--',
+  ring: '#F2F2F2',
+  progress: t.total,
+});
+
 const _CheckModeType3 = {
-  sleep: {
-    title: '睡眠',
-    icon: A.sleep,
-    value: '7h 21min',
-    unit: ' ',
-    ring: '#00CDD3',
-    total: 480,
-    progress: 441,
-  },
-  sleep_disable: {
-    title: '睡眠',
-    icon: A.sleep,
-    value: '--',
-    unit: ' ',
-    ring: '#F2F2F2',
-    total: 480,
-    progress: 480,
-  },
-  vector: {
-    title: '步数',
-    icon: A.vector,
-    value: '5000',
-    unit: '步',
-    ring: '#494BAA',
-    total: 10000,
-    progress: 5000,
-  },
-  vector_disable: {
-    title: '步数',
-    icon: A.vector,
-    value: '--',
-    unit: '步',
-    ring: '#F2F2F2',
-    total: 10000,
-    progress: 10000,
-  },
+  sleep,
+  sleep_disable: disabledProgress(sleep),
+  vector,
+  vector_disable: disabledProgress(vector),
 } as const satisfies Record<string, ProgressCardType>;
 
 const CARD_RADIUS = 12;

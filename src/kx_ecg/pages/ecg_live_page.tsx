@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { useKxRoute } from '../../kx_router/src/kx_navigator';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxPage } from '../../kx_state/base/page/kx_page';
@@ -8,65 +8,31 @@ import { KxScreen } from '../../kx_state/base/style/kx_screen';
 import { EcgLiveController } from '../controllers/ecg_live_controller';
 import { EcgAssetPaths } from '../loader/ecg_assets';
 import { ecgLoader } from '../loader/ecg_loader';
-import { realText } from '../models/ecg_live_data';
 import type { EcgLiveVm } from '../view_models/ecg_live_vm';
 import { buttonReset, EcgColors } from '../widgets/ecg_button';
-import { EcgLiveChart } from '../widgets/live_chart/ecg_live_chart';
+import {
+  CHART_INFO_H,
+  CHART_INFO_TEXT,
+  CHART_PAGE_BACKGROUND,
+  CHART_SAFE_TOP,
+  chartHeadStyle,
+  EcgChartArea,
+  EcgChartInfoBar,
+} from '../widgets/ecg_chart_chrome';
+import { guardTop } from '../widgets/ecg_dialog_card';
 
 // Design heights of the parts that stay at the top while the page scrolls.
 const BAR_H = 48;
 const HINT_H = 80;
-const INFO_H = 50;
 const VERDICT_GAP_H = 15;
 const VERDICT_LINE_H = 22;
-const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
-const BAR_BOTTOM = `calc(${SAFE_TOP} + ${KxScreen.h(BAR_H)})`;
+const BAR_BOTTOM = `calc(${CHART_SAFE_TOP} + ${KxScreen.h(BAR_H)})`;
 /** What is left for the chart below everything pinned; the 80-high hint scrolls away above it. */
-const CHART_HEIGHT = `calc(100% - ${SAFE_TOP} - ${KxScreen.h(BAR_H + INFO_H + 2 * VERDICT_GAP_H + VERDICT_LINE_H)})`;
-const PAGE_BACKGROUND = `linear-gradient(180deg, ${EcgColors.gradientStart}, ${EcgColors.gradientEnd})`;
-const INFO_TEXT = '#333333';
-
-function HeartIcon() {
-  return (
-    <svg
-      viewBox="0 0 24 22"
-      style={{ width: KxScreen.w(20), height: KxScreen.w(18), display: 'block' }}
-      aria-hidden
-    >
-      <path
-        d="M12 21.2 10.4 19.8C4.6 14.6 1 11.3 1 7.2 1 3.9 3.6 1.3 6.9 1.3c1.9 0 3.7.9 5.1 2.3 1.4-1.4 3.2-2.3 5.1-2.3 3.3 0 5.9 2.6 5.9 5.9 0 4.1-3.6 7.4-9.4 12.6L12 21.2Z"
-        fill="#FF4D6A"
-      />
-    </svg>
-  );
-}
-
-function DropDownIcon() {
-  return (
-    <svg
-      viewBox="0 0 10 6"
-      style={{ width: KxScreen.w(10), height: KxScreen.w(6), display: 'block' }}
-      aria-hidden
-    >
-      <path d="M0 0h10L5 6Z" fill="#999999" />
-    </svg>
-  );
-}
+const CHART_HEIGHT = `calc(100% - ${CHART_SAFE_TOP} - ${KxScreen.h(BAR_H + CHART_INFO_H + 2 * VERDICT_GAP_H + VERDICT_LINE_H)})`;
 
 function TopBar({ onBack }: { onBack: () => void }) {
   return (
-    <div
-      style={{
-        position: 'sticky',
-        top: 0,
-        zIndex: 3,
-        paddingTop: SAFE_TOP,
-        height: KxScreen.h(BAR_H),
-        background: EcgColors.gradientStart,
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
+    <div style={chartHeadStyle(BAR_H)}>
       <button
         type="button"
         aria-label="返回"
@@ -121,71 +87,6 @@ function Hint() {
   );
 }
 
-const infoText = { color: INFO_TEXT, fontSize: KxScreen.sp(14), whiteSpace: 'nowrap' } as const;
-
-const PickerGroup = function PickerGroup({
-  label,
-  value,
-  onTap,
-  testId,
-}: {
-  label: string;
-  value: string;
-  onTap: () => void;
-  testId: string;
-}) {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={onTap}
-      style={{ ...buttonReset, display: 'flex', alignItems: 'center', gap: KxScreen.w(4), cursor: 'pointer' }}
-    >
-      <span style={infoText}>{label}</span>
-      <span style={infoText}>{value}</span>
-      <DropDownIcon />
-    </button>
-  );
-};
-
-const InfoBar = observer(function InfoBar({ vm }: { vm: EcgLiveVm }) {
-  const chart = vm.chartController;
-  return (
-    <div
-      style={{
-        height: KxScreen.h(INFO_H),
-        background: '#ffffff',
-        borderTopLeftRadius: 12,
-        borderTopRightRadius: 12,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-around',
-        padding: `0 ${KxScreen.w(8)}`,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: KxScreen.w(4) }}>
-        <HeartIcon />
-        <span data-testid="live-heart-rate" style={{ ...infoText, fontWeight: KxFontWeight.medium }}>
-          {vm.heartRate.get()}
-        </span>
-        <span style={infoText}>BPM</span>
-      </div>
-      <PickerGroup
-        testId="live-gain"
-        label="增益:"
-        value={`${realText(chart.gain.get().value)}mm/mv`}
-        onTap={() => void vm.showGainList()}
-      />
-      <PickerGroup
-        testId="live-speed"
-        label="走速:"
-        value={`${realText(chart.speed.get().value)}mm/s`}
-        onTap={() => void vm.showSpeedList()}
-      />
-    </div>
-  );
-});
-
 const VerdictLine = observer(function VerdictLine({ vm }: { vm: EcgLiveVm }) {
   const text = vm.aiResult.get();
   const scroller = useRef<HTMLDivElement>(null);
@@ -212,7 +113,7 @@ const VerdictLine = observer(function VerdictLine({ vm }: { vm: EcgLiveVm }) {
           style={{
             display: 'inline-block',
             padding: `0 ${KxScreen.w(12)}`,
-            color: INFO_TEXT,
+            color: CHART_INFO_TEXT,
             fontSize: KxScreen.sp(14),
             lineHeight: KxScreen.h(VERDICT_LINE_H),
             // One line: the verdict's line breaks show as blanks, its runs of blanks as they are.
@@ -226,35 +127,9 @@ const VerdictLine = observer(function VerdictLine({ vm }: { vm: EcgLiveVm }) {
   );
 });
 
-/** The strip appears once the screen is measured; until then the area is plain white. */
-function ChartArea({ vm }: { vm: EcgLiveVm }) {
-  const [measured, setMeasured] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void vm.getGridSize().then(
-      (mm) => {
-        if (live && mm > 0) setMeasured(true);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [vm]);
-  return (
-    <div data-testid="live-chart-area" style={{ height: CHART_HEIGHT, background: '#ffffff' }}>
-      {measured ? <EcgLiveChart controller={vm.chartController} /> : null}
-    </div>
-  );
-}
-
 function LiveBody({ vm }: { vm: EcgLiveVm }) {
   const route = useKxRoute();
-  const back = () => {
-    // A tap while the page already slides out must not take the page beneath with it.
-    if (route && KxRouter.top?.id !== route.id) return;
-    void vm.pop();
-  };
+  const back = guardTop(route, () => void vm.pop());
   useEffect(() => {
     if (!route) return;
     KxRouter.setBackInterceptor(route, () => {
@@ -270,17 +145,17 @@ function LiveBody({ vm }: { vm: EcgLiveVm }) {
         height: '100%',
         overflowY: 'auto',
         overscrollBehavior: 'contain',
-        background: PAGE_BACKGROUND,
+        background: CHART_PAGE_BACKGROUND,
         backgroundAttachment: 'local',
       }}
     >
       <TopBar onBack={back} />
       <Hint />
       <div style={{ position: 'sticky', top: BAR_BOTTOM, zIndex: 2, background: EcgColors.gradientEnd }}>
-        <InfoBar vm={vm} />
+        <EcgChartInfoBar vm={vm} testIdPrefix="live" />
         <VerdictLine vm={vm} />
       </div>
-      <ChartArea vm={vm} />
+      <EcgChartArea vm={vm} height={CHART_HEIGHT} testIdPrefix="live" />
     </div>
   );
 }

@@ -187,8 +187,6 @@ export const AgreementAndPrivacy = observer(function AgreementAndPrivacy({
 export function switchSideBar(label: string, route: string): ReactNode {
   return ecgAppBar({
     hideBack: true,
-    // Nothing sits in the middle: a centred title box would lie over the long action.
-    centerTitle: false,
     actions: [
       <span key="t" style={{ display: 'flex', alignItems: 'center', paddingRight: KxScreen.w(8) }}>
         <KxText data="切换至" fontSize={16} color="#333" />

@@ -18,7 +18,7 @@ export function dropFocus(): void {
 }
 
 /** The registration form's fields, as both registration pages show them. */
-export function RegisterFields({ vm }: { vm: EcgRegisterVm }) {
+function RegisterFields({ vm }: { vm: EcgRegisterVm }) {
   return (
     <>
       <LoginTextField
@@ -48,16 +48,43 @@ export function RegisterFields({ vm }: { vm: EcgRegisterVm }) {
   );
 }
 
-const Form = observer(function Form({ vm }: { vm: EcgRegisterVm }) {
+/**
+ * The white, scrollable registration screen both registration pages show: title, picture, the form,
+ * the page's own "注册" action and sign-in links, then the agreement row.
+ */
+export const RegisterScreen = observer(function RegisterScreen({
+  vm,
+  title,
+  onRegister,
+  links,
+}: {
+  vm: EcgRegisterVm;
+  title: string;
+  onRegister: () => void;
+  links: ReactNode;
+}) {
+  vm.dropFocus = dropFocus;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: KxScreen.h(12) }}>
-      <RegisterFields vm={vm} />
-      <EcgButton label="注册" onTap={() => void vm.register()} padding={`${KxScreen.h(16)} 0 0`} />
-      <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-        <EcgTextButton label="微信授权 登录" fontSize={16} onTap={() => vm.showWechatLoginUI()} />
-        <EcgTextButton label="账号登录" fontSize={16} onTap={() => vm.signIn()} />
+    <div
+      onMouseDown={keepFocusOnButtons}
+      style={{
+        height: '100%',
+        background: '#fff',
+        overflowY: 'auto',
+        padding: `calc(env(safe-area-inset-top, 0px) + ${KxScreen.h(40)}) ${KxScreen.w(28)} ${KxScreen.h(24)}`,
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: KxScreen.h(12) }}>
+        <KxText data={title} fontSize={26} color="#000" fontWeight={KxFontWeight.medium} />
+        {ecgLoader.imageAsset(LoginAssets.register, { width: KxScreen.w(200), height: KxScreen.h(140) })}
       </div>
-      <AgreementAndPrivacy vm={vm} />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: KxScreen.h(12) }}>
+        <RegisterFields vm={vm} />
+        <EcgButton label="注册" onTap={onRegister} padding={`${KxScreen.h(16)} 0 0`} />
+        {links}
+        <AgreementAndPrivacy vm={vm} />
+      </div>
     </div>
   );
 });
@@ -68,24 +95,18 @@ export class EcgRegisterPage extends KxPage<EcgRegisterController> {
 
   builder(): ReactNode {
     const vm = this.controller.vm;
-    vm.dropFocus = dropFocus;
     return (
-      <div
-        onMouseDown={keepFocusOnButtons}
-        style={{
-          height: '100%',
-          background: '#fff',
-          overflowY: 'auto',
-          padding: `calc(env(safe-area-inset-top, 0px) + ${KxScreen.h(40)}) ${KxScreen.w(28)} ${KxScreen.h(24)}`,
-          boxSizing: 'border-box',
-        }}
-      >
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: KxScreen.h(12) }}>
-          <KxText data="注册" fontSize={26} color="#000" fontWeight={KxFontWeight.medium} />
-          {ecgLoader.imageAsset(LoginAssets.register, { width: KxScreen.w(200), height: KxScreen.h(140) })}
-        </div>
-        <Form vm={vm} />
-      </div>
+      <RegisterScreen
+        vm={vm}
+        title="注册"
+        onRegister={() => void vm.register()}
+        links={
+          <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+            <EcgTextButton label="微信授权 登录" fontSize={16} onTap={() => vm.showWechatLoginUI()} />
+            <EcgTextButton label="账号登录" fontSize={16} onTap={() => vm.signIn()} />
+          </div>
+        }
+      />
     );
   }
 }

@@ -9,22 +9,26 @@ import { EcgButton, EcgTextButton } from '../widgets/ecg_button';
 
 export const TRANSFER_OK_PICTURE = 'assets/images/change_successful.png';
 
-function TransferOkPicture(p: KxDrawnAssetProps) {
-  return (
+/** Registers one outcome picture: a pale ring, a coloured disc, and a white mark drawn over it. */
+export function registerOutcomePicture(
+  path: string,
+  look: { ring: string; disc: string; mark: string },
+): void {
+  KxAssets.register(path, (p: KxDrawnAssetProps) => (
     <svg
       viewBox="0 0 160 160"
       style={{ width: cssLength(p.width), height: cssLength(p.height), display: 'block' }}
-      data-kx-asset={TRANSFER_OK_PICTURE}
+      data-kx-asset={path}
       aria-hidden
     >
-      <circle cx="80" cy="80" r="70" fill="#F1EFFD" />
-      <circle cx="80" cy="80" r="44" fill="#6B57FE" />
-      <path d="m60 81 14 14 28-30" fill="none" stroke="#fff" strokeWidth="7" strokeLinecap="round" />
+      <circle cx="80" cy="80" r="70" fill={look.ring} />
+      <circle cx="80" cy="80" r="44" fill={look.disc} />
+      <path d={look.mark} fill="none" stroke="#fff" strokeWidth="7" strokeLinecap="round" />
     </svg>
-  );
+  ));
 }
 
-KxAssets.register(TRANSFER_OK_PICTURE, TransferOkPicture);
+registerOutcomePicture(TRANSFER_OK_PICTURE, { ring: '#F1EFFD', disc: '#6B57FE', mark: 'm60 81 14 14 28-30' });
 
 /** The layout both transfer outcomes share: picture, outcome, one action, and the way home. */
 export function TransferResult(props: {

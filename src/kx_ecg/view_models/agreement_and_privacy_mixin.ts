@@ -6,15 +6,12 @@ import { ecgSettings } from '../config/settings';
 export const USER_AGREEMENT_PATH = '/ECG_UserServicesAgreement.html';
 export const PRIVACY_POLICY_PATH = '/ECG_PrivacyAgreement.html';
 
-/**
- * Origin of the web host of the agreement pages (VITE_AGREEMENT_ORIGIN). Without one the pages
- * are looked for on the main server's host.
- */
+/** Origin of the web host of the agreement pages; without one set, the main server's host. */
 export function agreementOrigin(): string {
-  const v: unknown = import.meta.env?.VITE_AGREEMENT_ORIGIN;
-  if (typeof v === 'string' && v.trim().length > 0) return v.trim().replace(/\/+$/, '');
+  const settings = ecgSettings();
+  if (settings.agreementOrigin.length > 0) return settings.agreementOrigin;
   try {
-    return new URL(ecgSettings().mainApiUrl).origin;
+    return new URL(settings.mainApiUrl).origin;
   } catch {
     return '';
   }

@@ -12,13 +12,13 @@ import { KxbyIterable } from '../../kx_ble/ecg/extension';
 import { KxLog } from '../../kx_log';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
-import { KxDateTime, KxNum } from '../../kx_utils';
+import { KxDateTime, KxNum, parseLocalDateTime } from '../../kx_utils';
 import { HttpApi } from '../api/http_api';
 import { BleServiceReactive } from '../services/ble_service_reactive';
 import { DeviceStateCheckMixin } from '../services/device_state_check_mixin';
 import { manageDeviceTab } from '../services/manage_device_tab';
 import { EcgStorage } from '../storage/ecg_storage';
-import { NO_TIME, parseLocalDateTime } from './ManageVms/ecg_manage_device_info_vm';
+import { NO_TIME } from './ManageVms/ecg_manage_device_info_vm';
 import { ReceiveBleData, type ReceiveBleDataDeps } from './receive_ble_data';
 
 /** Dispatch state of a patient whose patch has gone out with a running recording. */

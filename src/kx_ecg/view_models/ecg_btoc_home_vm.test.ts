@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EcgCmdCheck24h, EcgCmdSyncData } from '../../kx_ble/ecg/ecg_a2d_cmd';
 import { KxDateTime } from '../../kx_utils/src/kx_date_time';
 import { advance, type LinkRig, linkRig } from '../services/ble_link_test_rig';
+import { bleLinkUi } from '../services/ble_link_ui';
 import { EcgStorage } from '../storage/ecg_storage';
+import { dialogFlows } from '../widgets/dialog_flows';
 import {
   EcgBTOCHomeVm,
   elapsedLine,
@@ -238,6 +240,80 @@ describe('keep-connect over the simulated patch', () => {
     expect(searches()).toBe(1);
     expect(rig.toasts).not.toContain(NOT_FOUND_TOAST);
     expect(rig.connects).not.toHaveBeenCalled();
+    expect(rig.link.keepConnectTask).toBeNull();
+  });
+});
+
+describe('keep-connect and Bluetooth off', () => {
+  const bleOffQuestions = () => rig.dialogs.filter((d) => d === 'bleOff').length;
+
+  /** The question as the dialog opens it: keep-connect is stopped before it shows. */
+  function bleOffAsTheDialogDoes(): void {
+    vi.mocked(bleLinkUi.bleOff).mockImplementation(async () => {
+      dialogFlows.beforeBleOff();
+      rig.dialogs.push('bleOff');
+    });
+  }
+
+  it.each([
+    ['"是" switches it on', () => dialogFlows.bleOffYes()],
+    ['after "否" the user switches it on elsewhere', async () => rig.central.setAdapterState('poweredOn')],
+  ])(
+    'the question shows once while it is off; %s and the next check reconnects',
+    async (_label, switchOn) => {
+      rig.dispose();
+      rig = await linkRig({ central: { adapterState: 'poweredOff' } });
+      bleOffAsTheDialogDoes();
+      startRecording();
+      signIn({ mac: 'C4:7F:0E:12:34:56', lastCheckTime: '2024-03-01 11:00:00' });
+      const v = home();
+      v.onInfoBuilt();
+      await advance(KEEP_CONNECT_PERIOD_MS * 4);
+      expect(bleOffQuestions()).toBe(1);
+      expect(searches()).toBe(0);
+
+      await switchOn();
+      await advance(KEEP_CONNECT_PERIOD_MS + 1000);
+      expect(searches()).toBe(1);
+      expect(connected()).toBe(true);
+      await advance(RECONNECT_SCAN_MS);
+      expect(v.stateText).toBe('测量中');
+      expect(bleOffQuestions()).toBe(1);
+    },
+  );
+
+  it('Bluetooth switched off under a connected patch: no search while off, a reconnect once it is back', async () => {
+    bleOffAsTheDialogDoes();
+    signIn({ mac: 'C4:7F:0E:12:34:56', lastCheckTime: '2024-03-01 11:00:00' });
+    const v = home();
+    v.onInfoBuilt();
+    await advance(1000);
+    expect(connected()).toBe(true);
+
+    rig.central.setAdapterState('poweredOff');
+    await advance(KEEP_CONNECT_PERIOD_MS * 3);
+    expect(connected()).toBe(false);
+    expect(searches()).toBe(1);
+    expect(v.keepConnectTimer).toBeNull();
+
+    rig.central.setAdapterState('poweredOn');
+    await advance(KEEP_CONNECT_PERIOD_MS + 1000);
+    expect(searches()).toBe(2);
+    expect(connected()).toBe(true);
+    expect(bleOffQuestions()).toBe(0);
+  });
+
+  it("a flow's disconnect while Bluetooth is on ends keep-connect", async () => {
+    signIn({ mac: 'C4:7F:0E:12:34:56', lastCheckTime: '' });
+    const v = home();
+    v.onInfoBuilt();
+    await advance(1000);
+    expect(rig.link.keepConnectTask).not.toBeNull();
+    await rig.link.disConnectAll();
+    await advance(KEEP_CONNECT_PERIOD_MS * 3);
+    expect(connected()).toBe(false);
+    expect(searches()).toBe(1);
+    expect(v.keepConnectTimer).toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 import { type IObservableValue, observable, runInAction } from 'mobx';
 import { EcgD2A } from '../../kx_ble/ecg/ecg_d2a_cmd';
+import { KxBleManager } from '../../kx_ble/src/kx_ble_manager';
 import type { KvMap } from '../../kx_data_persistence';
 import { KxLog } from '../../kx_log';
 import { KxRouter } from '../../kx_router/src/kx_router';
@@ -7,7 +8,11 @@ import { KxToast } from '../../kx_state/toast/kx_toast';
 import { platform } from '../../platform';
 import type { PhonePlatform } from '../../platform/device_info';
 import { DeviceInfo } from '../models/device_info';
-import { type BleScanHandle, BleServiceReactive } from '../services/ble_service_reactive';
+import {
+  type BleScanHandle,
+  BleServiceReactive,
+  type KeepConnectTask,
+} from '../services/ble_service_reactive';
 import { DeviceStateCheckMixin } from '../services/device_state_check_mixin';
 import { deviceKey, isMacText, macColonForm } from '../services/ecg_patch_scan';
 import { EcgStorage } from '../storage/ecg_storage';
@@ -129,6 +134,10 @@ export class EcgBTOCHomeVm extends DeviceStateCheckMixin(ReceiveBleData) {
   clockTimer: ReturnType<typeof setInterval> | null = null;
   private autoReconnectStarted = false;
   private reconnecting = false;
+  /** Handed to the link as its keep-connect: its stopKeepConnect stops this home's timer. */
+  private readonly keepConnectHook: KeepConnectTask = { cancel: () => this.keepConnectStopped() };
+  /** Set while a stop of the link waits for Bluetooth to come back on. */
+  private stopAdapterWatch: (() => void) | null = null;
 
   constructor(deps?: Partial<ReceiveBleDataDeps>) {
     super(deps);
@@ -179,12 +188,49 @@ export class EcgBTOCHomeVm extends DeviceStateCheckMixin(ReceiveBleData) {
   }
 
   startKeepConnect(): void {
-    if (this.keepConnectTimer !== null) return;
+    if (this.keepConnectTimer !== null || this.isDisposed) return;
     this.keepConnectTimer = setInterval(() => {
       const down = this.link.getDeviceConnected().get() !== true;
       print(`timerActive ${down}`);
       if (down) void this.reConnect();
     }, KEEP_CONNECT_PERIOD_MS);
+    // The link's stopKeepConnect must reach this timer: before the Bluetooth-off question a tick
+    // would open one more question every 15 s.
+    this.link.keepConnectTask = this.keepConnectHook;
+  }
+
+  private clearKeepConnectTimer(): void {
+    if (this.keepConnectTimer !== null) clearInterval(this.keepConnectTimer);
+    this.keepConnectTimer = null;
+  }
+
+  /**
+   * The link stopped keep-connect. While Bluetooth is off (the question is open, or the adapter was
+   * switched off) it comes back once Bluetooth is on again; a stop while it is on is a flow's
+   * deliberate disconnect and stays.
+   */
+  private keepConnectStopped(): void {
+    this.clearKeepConnectTimer();
+    if (this.isDisposed || this.stopAdapterWatch !== null) return;
+    let wasOff = false;
+    let done = false;
+    const finish = () => {
+      done = true;
+      this.stopAdapterWatch?.();
+      this.stopAdapterWatch = null;
+    };
+    const stop = KxBleManager.instance.adapterState((state) => {
+      if (done) return;
+      if (state !== 'poweredOn') {
+        wasOff = true;
+        return;
+      }
+      finish();
+      if (wasOff) this.startKeepConnect();
+    });
+    // The stream gives the current state at once: with Bluetooth on the watch has already ended.
+    if (done) stop();
+    else this.stopAdapterWatch = stop;
   }
 
   /** Drops the link, looks 5 s for the bound patch, connects it and restarts the clock. */
@@ -202,7 +248,9 @@ export class EcgBTOCHomeVm extends DeviceStateCheckMixin(ReceiveBleData) {
   private async searchAndConnect(): Promise<void> {
     const link = this.link;
     link.deviceId = '';
-    await link.disConnectAll();
+    // disConnectAll without its stopKeepConnect: this search belongs to the keep-connect and
+    // must not end it.
+    await link.disConnectDevice();
     if (this.isDisposed) return;
     if (!(await link.requestBluePermission()) || this.isDisposed) return;
     KxToast.showText('搜索设备中');
@@ -329,8 +377,11 @@ export class EcgBTOCHomeVm extends DeviceStateCheckMixin(ReceiveBleData) {
   }
 
   override dispose(): void {
-    if (this.keepConnectTimer !== null) clearInterval(this.keepConnectTimer);
-    this.keepConnectTimer = null;
+    this.clearKeepConnectTimer();
+    this.stopAdapterWatch?.();
+    this.stopAdapterWatch = null;
+    const link = BleServiceReactive.existing;
+    if (link?.keepConnectTask === this.keepConnectHook) link.keepConnectTask = null;
     this.stopClock();
     super.dispose();
   }

@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClientHarness } from '../../../sim/servers/client_harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KxBindings } from '../../kx_router/src/kx_binding';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
-import { sessionHooks } from '../api/session_hooks';
 import { EcgHistoryController } from '../controllers/ecg_history_controller';
 import { EcgStorage } from '../storage/ecg_storage';
+import { standInEnv } from '../test_support/standin_env';
 import {
   EcgHistoryVm,
   FUTURE_TEXT,
@@ -15,24 +14,9 @@ import {
 } from './ecg_history_vm';
 import { REPORT_URL_REFUSED } from './pdf_viewer_vm';
 
-let h: ClientHarness;
+const h = standInEnv();
 
-beforeAll(async () => {
-  // The clients trace every exchange on the console.
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  h = await ClientHarness.start();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-beforeEach(async () => {
-  await h.resetServers();
-  await h.resetPhone();
-  sessionHooks.disconnectPatch = async () => {};
-  sessionHooks.closeLoading = () => {};
-  sessionHooks.goToLogin = () => {};
+beforeEach(() => {
   KxToast.cleanAll();
 });
 

@@ -1,14 +1,13 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClientHarness } from '../../../sim/servers/client_harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KxDataPersistence } from '../../kx_data_persistence';
 import { KxBindings } from '../../kx_router/src/kx_binding';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { EcgResponse } from '../api/ecg_response';
 import { HttpApi } from '../api/http_api';
-import { sessionHooks } from '../api/session_hooks';
 import { EcgStorage } from '../storage/ecg_storage';
+import { standInEnv } from '../test_support/standin_env';
 import {
   EcgLoginCertificationVM,
   encryptMd5,
@@ -24,23 +23,9 @@ const toasts = () => KxToast.layer.texts.map((t) => t.text);
 const ADMIN = '13900000001';
 const PATIENT = '13700000002';
 
-let h: ClientHarness;
-
-beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  h = await ClientHarness.start();
-});
-
-afterAll(async () => {
-  await h.close();
-});
+const h = standInEnv();
 
 beforeEach(async () => {
-  await h.resetServers();
-  await h.resetPhone();
-  sessionHooks.disconnectPatch = async () => {};
-  sessionHooks.closeLoading = () => {};
-  sessionHooks.goToLogin = () => {};
   KxToast.cleanAll();
   KxRouter.reset();
   KxRouter.addPages(

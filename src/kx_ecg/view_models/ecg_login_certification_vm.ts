@@ -6,9 +6,9 @@ import { KxLog } from '../../kx_log';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { platform } from '../../platform';
-import { LOAD_FAILED } from '../api/ecg_response';
+import { type EcgResponse, LOAD_FAILED } from '../api/ecg_response';
 import { HttpApi } from '../api/http_api';
-import { isJsonMap, type JsonMap } from '../generated/json/base/json_type';
+import { isJsonMap, type JsonMap, type JsonValue } from '../generated/json/base/json_type';
 import { ManageUserlistDataEquipment } from '../models/ManageModels/manage_userlist_entity';
 import { EcgStorage } from '../storage/ecg_storage';
 import { isPhoneNumber } from '../widgets/countdown_logic';
@@ -161,27 +161,45 @@ export class EcgLoginCertificationVM extends EcgLoginInterface {
     return attempt;
   }
 
-  async login(): Promise<void> {
+  /**
+   * Checks the form, sends the sign-in and gives the reply's data with its user id; null when a
+   * toast has said why not.
+   */
+  private async signIn(
+    side: 'patient' | 'operator',
+    send: (phone: string, password: string, ip: string, deviceId: string) => Promise<EcgResponse<JsonValue>>,
+  ): Promise<{ attempt: Attempt; data: JsonMap; userId: string } | null> {
     const a = await this.begin();
-    if (!a) return;
-    const reply = await HttpApi.share.appLoginEcg(
-      a.phone,
-      this.encryptMd5(this.passwordController.text),
-      a.ip,
-      a.deviceId,
-    );
+    if (!a) return null;
+    const reply = await send(a.phone, this.encryptMd5(this.passwordController.text), a.ip, a.deviceId);
     if (!reply.isSuccess) {
       KxToast.showText(reply.msg);
-      return;
+      return null;
     }
     const data = isJsonMap(reply.data) ? reply.data : {};
     const userId = textField(data, 'userId');
+    if (userId === null || userId.length === 0) return this.unusableReply(side, 'userId', data);
+    return { attempt: a, data, userId };
+  }
+
+  /** A success reply without what the sign-in needs is logged and shown as a failed load. */
+  private unusableReply(side: 'patient' | 'operator', lacking: string, data: JsonMap): null {
+    KxLog.e(`${side} login reply lacks ${lacking}: ${Object.keys(data).join(',')}`);
+    KxToast.showText(LOAD_FAILED);
+    return null;
+  }
+
+  async login(): Promise<void> {
+    const s = await this.signIn('patient', (phone, password, ip, deviceId) =>
+      HttpApi.share.appLoginEcg(phone, password, ip, deviceId),
+    );
+    if (!s) return;
+    const { attempt: a, data, userId } = s;
     const nickName = textField(data, 'nickName');
     const lastCheckTime = textField(data, 'lastCheckTime');
     // Checked before anything is stored: half a sign-in would leave the phone in a state no flow expects.
-    if (userId === null || userId.length === 0 || nickName === null || lastCheckTime === null) {
-      KxLog.e(`patient login reply lacks userId, nickName or lastCheckTime: ${Object.keys(data).join(',')}`);
-      KxToast.showText(LOAD_FAILED);
+    if (nickName === null || lastCheckTime === null) {
+      this.unusableReply('patient', 'nickName or lastCheckTime', data);
       return;
     }
     let mac = '-';
@@ -199,25 +217,11 @@ export class EcgLoginCertificationVM extends EcgLoginInterface {
   }
 
   async manageLogin(): Promise<void> {
-    const a = await this.begin();
-    if (!a) return;
-    const reply = await HttpApi.share.manageLogin(
-      a.phone,
-      this.encryptMd5(this.passwordController.text),
-      a.ip,
-      a.deviceId,
+    const s = await this.signIn('operator', (phone, password, ip, deviceId) =>
+      HttpApi.share.manageLogin(phone, password, ip, deviceId),
     );
-    if (!reply.isSuccess) {
-      KxToast.showText(reply.msg);
-      return;
-    }
-    const data = isJsonMap(reply.data) ? reply.data : {};
-    const userId = textField(data, 'userId');
-    if (userId === null || userId.length === 0) {
-      KxLog.e(`operator login reply lacks userId: ${Object.keys(data).join(',')}`);
-      KxToast.showText(LOAD_FAILED);
-      return;
-    }
+    if (!s) return;
+    const { attempt: a, userId } = s;
     EcgStorage.initialPage = OPERATOR_HOME_MARK;
     EcgStorage.latestDeviceId = a.deviceId;
     EcgStorage.latestUId = userId;

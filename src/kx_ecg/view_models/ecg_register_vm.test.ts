@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClientHarness, TEST_SECRETS } from '../../../sim/servers/client_harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_SECRETS } from '../../../sim/servers/client_harness';
 import { KxBindings } from '../../kx_router/src/kx_binding';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { EcgResponse } from '../api/ecg_response';
 import { HttpApi } from '../api/http_api';
-import { sessionHooks } from '../api/session_hooks';
 import { EcgStorage } from '../storage/ecg_storage';
+import { standInEnv } from '../test_support/standin_env';
 import { EcgLoginCertificationVM } from './ecg_login_certification_vm';
 import { EcgRegisterVm, getChineseCountryName } from './ecg_register_vm';
 
@@ -16,23 +16,9 @@ const toasts = () => KxToast.layer.texts.map((t) => t.text);
 const CODE = TEST_SECRETS.smsCode!;
 const PHONE = '13600000001';
 
-let h: ClientHarness;
+const h = standInEnv();
 
-beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  h = await ClientHarness.start();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-beforeEach(async () => {
-  await h.resetServers();
-  await h.resetPhone();
-  sessionHooks.disconnectPatch = async () => {};
-  sessionHooks.closeLoading = () => {};
-  sessionHooks.goToLogin = () => {};
+beforeEach(() => {
   KxToast.cleanAll();
   KxRouter.reset();
   KxRouter.addPages(

@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClientHarness } from '../../../sim/servers/client_harness';
+import { afterEach, describe, expect, it } from 'vitest';
 import { KxBindings } from '../../kx_router/src/kx_binding';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { Kx } from '../../kx_state/base/controller/kx_registry';
 import { utf8 } from '../../platform/file_system';
 import { overrideSettings } from '../config/settings';
 import { exportName, PdfViewerController } from '../controllers/pdf_viewer_controller';
+import { standInEnv } from '../test_support/standin_env';
 import {
   isAcceptedReportUrl,
   PdfViewerVm,
@@ -13,21 +13,7 @@ import {
   REPORT_URL_REFUSED,
 } from './pdf_viewer_vm';
 
-let h: ClientHarness;
-
-beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  h = await ClientHarness.start();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-beforeEach(async () => {
-  await h.resetServers();
-  await h.resetPhone();
-});
+const h = standInEnv({ muteSessionHooks: false });
 
 afterEach(() => {
   KxRouter.reset();

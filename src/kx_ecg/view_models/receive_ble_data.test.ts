@@ -5,9 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('antd-mobile', () => ({ Popup: () => null }));
 
 import { observable, runInAction } from 'mobx';
+import { EcgSignal } from '../../../sim/patch/ecg_signal';
+import { buildLiveFrame } from '../../../sim/patch/live_frame';
+import { buildEcgFrame } from '../../kx_ble/ecg/ecg_cmd_interface';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxBottomSheet, type KxBottomSheetAction } from '../../kx_state/bottom_sheet/kx_bottom_sheet';
 import { EcgGain, EcgSpeed } from '../models/ecg_gain_speed';
+import { COUNTS_PER_MV } from '../widgets/live_chart/ecg_live_geometry';
 import {
   AI_DATA_CAPACITY,
   type CmdNotifySource,
@@ -87,6 +91,9 @@ function splitAt(bytes: Uint8Array, sizes: number[]): Uint8Array[] {
   return out;
 }
 
+/** The pieces a patch sends at an MTU: MTU − 3 bytes each, the rest in the last. */
+const atMtu = (mtu: number) => Array<number>(Math.floor(LIVE_FRAME_LENGTH / (mtu - 3))).fill(mtu - 3);
+
 let source: FakeSource;
 let toasts: string[];
 let logs: Array<[string, string]>;
@@ -117,8 +124,13 @@ describe('reassembly', () => {
   it.each([
     ['one notification', [1533]],
     ['six of 247 and one of 51', [247, 247, 247, 247, 247, 247, 51]],
+    ['pieces of 20 (MTU 23) and a tail of 13', atMtu(23)],
+    ['pieces of 182 (MTU 185) and a tail of 77', atMtu(185)],
+    ['pieces of 509 (MTU 512) and a tail of 6', atMtu(512)],
+    ['four of 383 (MTU 386) and a 1-byte tail', atMtu(386)],
+    ['all but 2 bytes, then a 2-byte tail', [1531]],
     ['a head of just the length field, then the rest', [5, 1528]],
-    ['uneven pieces', [20, 500, 3, 3, 1000, 7]],
+    ['uneven pieces', [20, 500, 3, 3, 1000, 1, 2, 4]],
   ])('decodes a frame sent as %s exactly once, after its last piece', (_, sizes) => {
     const vm = makeVm();
     const f = frame();
@@ -155,11 +167,45 @@ describe('reassembly', () => {
     expect(vm.expectedLength).toBe(0);
     source.emit(f.slice(7, 500)); // would-be continuation of the dropped start
     expect(vm.expectedLength).toBe(0);
-    // while collecting, notifications of two bytes or fewer are not part of the frame
     source.emit(f.slice(0, 700));
-    source.emit([0xee, 0xee]);
     source.emit(f.slice(700));
     expect(vm.frames).toEqual([f]);
+  });
+
+  it.each([
+    ['a battery reply', buildEcgFrame(0x47, 0, [0, 86, 0])],
+    ['an acknowledgement', buildEcgFrame(0x7e, 0)],
+    ['a device information reply', buildEcgFrame(0x03, 0, new Uint8Array(57))],
+  ])('keeps %s that lands between two pieces out of the frame', (_, reply) => {
+    const vm = makeVm();
+    const f = frame();
+    const parts = splitAt(f, atMtu(250));
+    parts.forEach((p, i) => {
+      source.emit(p);
+      if (i === 2) source.emit(reply);
+    });
+    expect(vm.frames).toEqual([f]);
+    expect(vm.expectedLength).toBe(0);
+  });
+
+  it('after a lost piece decodes the damaged frame, drops the next, and is back in step at the third', () => {
+    const vm = makeVm();
+    const [a, b, c] = [61, 62, 63].map((hr) => frame({ status: [hr] }));
+    const pieces = (f: Uint8Array) => splitAt(f, atMtu(250));
+    pieces(a!).forEach((p, i) => {
+      if (i !== 3) source.emit(p);
+    });
+    expect(vm.frames).toHaveLength(0);
+    // the head of b fills the gap; the rest of b has no frame start
+    for (const p of pieces(b!)) source.emit(p);
+    expect(vm.frames).toHaveLength(1);
+    expect(vm.frames[0]!.length).toBe(LIVE_FRAME_LENGTH);
+    expect(vm.frames[0]!.subarray(0, 3 * 247)).toEqual(a!.subarray(0, 3 * 247));
+    expect(vm.frames[0]!.subarray(3 * 247, 4 * 247)).toEqual(a!.subarray(4 * 247, 5 * 247));
+    for (const p of pieces(c!)) source.emit(p);
+    expect(vm.frames).toHaveLength(2);
+    expect(vm.frames[1]).toEqual(c);
+    expect(vm.heartRate.get()).toBe('63');
   });
 
   it.each([
@@ -251,7 +297,7 @@ describe('reassembly', () => {
     fc.assert(
       fc.property(
         fc.array(fc.integer({ min: 0, max: 255 }), { minLength: 1, maxLength: 6 }),
-        fc.array(fc.integer({ min: 5, max: 900 }), { minLength: 1, maxLength: 40 }),
+        fc.array(fc.integer({ min: 1, max: 900 }), { minLength: 1, maxLength: 40 }),
         (rates, sizes) => {
           const vm = makeVm();
           const frames = rates.map((hr) => frame({ status: [hr] }));
@@ -261,14 +307,13 @@ describe('reassembly', () => {
             stream.set(f, i * L);
           });
           // Pieces may cross into the next frame, but never leave a frame head without its
-          // length field nor a tail of two bytes or fewer (the reader takes those for noise).
+          // length field (a start must show the length it declares).
           let at = 0;
           let s = 0;
           while (at < stream.length) {
             let end = Math.min(at + sizes[s++ % sizes.length]!, stream.length);
             const off = end % L;
             if (off > 0 && off < 5) end -= off;
-            else if (off > L - 3) end += L - off;
             source.emit(stream.slice(at, end));
             at = end;
           }
@@ -339,6 +384,36 @@ describe('decoding', () => {
     expect(items[10]!.i1).toBe(110);
     expect(items[10]!.i2).toBe(310);
     expect(items[10]!.v5).toBe(-210);
+  });
+
+  it("decodes the simulated patch's frames to its own samples, and the derived leads add up", () => {
+    const vm = makeVm();
+    vm.chartController.capacity = 2500;
+    const signal = new EcgSignal(7);
+    signal.heartRate = 150;
+    const sent: Array<[number, number, number]> = [];
+    for (let s = 0; s < 10; s++) {
+      const { channels, heartRate } = signal.nextSecond();
+      for (let k = 0; k < 250; k++) sent.push([channels[0][k]!, channels[1][k]!, channels[2][k]!]);
+      const status = {
+        patchSeconds: s,
+        leadOff: 0,
+        heartRate,
+        battery: 80,
+        mode: 1,
+        counter: s,
+        temperatureCenti: 3650,
+      };
+      for (const p of splitAt(buildLiveFrame(0x06, channels, status), atMtu(185))) source.emit(p);
+    }
+    const got = vm.chartController.queue.items;
+    expect(got.map((d) => [d.i1, d.i2, d.v5])).toEqual(sent);
+    expect(got.some((d) => d.i2 > COUNTS_PER_MV)).toBe(true); // R peaks above 1 mV
+    for (const d of got) {
+      expect(d.i1 + d.i3).toBe(d.i2);
+      expect(d.avr + d.avl + d.avf).toBeCloseTo(0, 9);
+    }
+    expect(vm.heartRate.get()).toBe('150');
   });
 
   it('collects every second lead-I sample as I / 13 + 32768, truncated, a minute at a time', () => {

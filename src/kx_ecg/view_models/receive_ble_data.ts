@@ -140,6 +140,15 @@ function listText(bytes: Uint8Array, from: number, to: number): string {
 }
 
 const EMPTY = new Uint8Array(0);
+/** Header, length, ack, CRC-8 and CRC-32: the shortest command frame. */
+const COMMAND_FRAME_MIN = 11;
+
+/** B1 02 and a length field that equals the notification's own length: a whole frame by itself. */
+function isWholeCommandFrame(b: Uint8Array): boolean {
+  return (
+    b.length >= COMMAND_FRAME_MIN && b[0] === 0xb1 && b[1] === 0x02 && (b[3]! | (b[4]! << 8)) === b.length
+  );
+}
 
 /**
  * Base of every view model that shows ECG: reassembles the patch's live frames from the command
@@ -216,9 +225,13 @@ export abstract class ReceiveBleData {
   /** One notification of the command characteristic. */
   _execData(bytes: Uint8Array): void {
     this.deps.bleLog('d2p', hexText(bytes));
+    // A command reply that lands between two pieces of a frame is the reply waits' business, not
+    // the frame's next piece.
+    if (this.expectedLength > 0 && isWholeCommandFrame(bytes)) return;
     let rest = bytes;
     // A notification that completes a frame may carry the start of the next: loop on the surplus.
-    while (rest.length > 2) {
+    // Any piece continues a frame in progress, the last one of one or two bytes included.
+    while (rest.length > 0) {
       if (this.expectedLength > 0) {
         const take = Math.min(this.expectedLength, rest.length);
         this._frame.set(rest.subarray(0, take), this._filled);

@@ -98,9 +98,14 @@ function BarFrame({ height, leading, title, centerTitle, actions, background, bo
               ? { position: 'absolute', left: KxScreen.w(72), right: KxScreen.w(72), top: 0, bottom: 0 }
               : {}),
             alignItems: 'center',
+            // The box spans the bar even when it is empty; taps must reach the back arrow and the
+            // actions beneath it, so only the title itself takes them.
+            pointerEvents: 'none',
           }}
         >
-          {title}
+          {title === null || title === undefined ? null : (
+            <div style={{ pointerEvents: 'auto', minWidth: 0, maxWidth: '100%' }}>{title}</div>
+          )}
         </div>
         <div
           style={{

@@ -57,15 +57,19 @@ function usePress(enabled: boolean) {
   };
 }
 
-interface GradientBoxProps {
+interface PillBoxProps {
   onTap?: (() => void) | null;
-  colors?: EcgGradient;
   padding?: CSSProperties['padding'];
   children: ReactNode;
   label: string;
+  /** Design pixels. */
+  height: number;
+  /** Fill and outline. */
+  look: CSSProperties;
 }
 
-function GradientBox({ onTap, colors = EcgGradients.normal, padding, children, label }: GradientBoxProps) {
+/** The full-width rounded button the gradient and the outlined buttons share. */
+function PillBox({ onTap, padding, children, label, height, look }: PillBoxProps) {
   const active = typeof onTap === 'function';
   const { pressed, handlers } = usePress(active);
   return (
@@ -80,9 +84,9 @@ function GradientBox({ onTap, colors = EcgGradients.normal, padding, children, l
         style={{
           ...buttonReset,
           width: '100%',
-          height: KxScreen.h(57),
+          height: KxScreen.h(height),
           borderRadius: 30,
-          background: `linear-gradient(to bottom, ${colors[0]}, ${colors[1]})`,
+          ...look,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -96,6 +100,19 @@ function GradientBox({ onTap, colors = EcgGradients.normal, padding, children, l
         {children}
       </button>
     </div>
+  );
+}
+
+function GradientBox({
+  colors = EcgGradients.normal,
+  ...box
+}: Omit<PillBoxProps, 'height' | 'look'> & { colors?: EcgGradient }) {
+  return (
+    <PillBox
+      {...box}
+      height={57}
+      look={{ background: `linear-gradient(to bottom, ${colors[0]}, ${colors[1]})` }}
+    />
   );
 }
 
@@ -144,44 +161,23 @@ export interface EcgBorderButtonProps {
 
 /** The white button outlined in the accent colour. */
 export function EcgBorderButton({ label, onTap, padding }: EcgBorderButtonProps) {
-  const active = typeof onTap === 'function';
-  const { pressed, handlers } = usePress(active);
   return (
-    <div style={{ padding }}>
-      <button
-        type="button"
-        aria-label={label}
-        tabIndex={active ? 0 : -1}
-        onClick={active ? () => onTap() : undefined}
-        {...handlers}
-        style={{
-          ...buttonReset,
-          width: '100%',
-          height: KxScreen.h(60),
-          borderRadius: 30,
-          border: `1px solid ${EcgColors.accent}`,
-          background: '#fff',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: `0 ${KxScreen.w(12)}`,
-          boxSizing: 'border-box',
-          opacity: pressed ? PRESSED_OPACITY : 1,
-          cursor: active ? 'pointer' : 'default',
-          userSelect: 'none',
-          overflow: 'hidden',
-        }}
-      >
-        <KxText
-          data={label}
-          color={EcgColors.accent}
-          fontSize={20}
-          maxLines={1}
-          overflow="ellipsis"
-          textAlign="center"
-        />
-      </button>
-    </div>
+    <PillBox
+      onTap={onTap}
+      padding={padding}
+      label={label}
+      height={60}
+      look={{ border: `1px solid ${EcgColors.accent}`, background: '#fff' }}
+    >
+      <KxText
+        data={label}
+        color={EcgColors.accent}
+        fontSize={20}
+        maxLines={1}
+        overflow="ellipsis"
+        textAlign="center"
+      />
+    </PillBox>
   );
 }
 
@@ -295,16 +291,13 @@ const RADIO_OFF = 'rgba(0, 0, 0, 0.12)';
 
 /** One chip of a row of choices (the trend screens' period chips). */
 export function MyRadioOption<T>({ value, selectedValue, onChanged }: MyRadioOptionProps<T>) {
-  const [pressed, setPressed] = useState(false);
+  const { pressed, handlers } = usePress(true);
   return (
     <button
       type="button"
       aria-pressed={value === selectedValue}
       onClick={() => onChanged(value)}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
+      {...handlers}
       style={{
         ...buttonReset,
         margin: 8,

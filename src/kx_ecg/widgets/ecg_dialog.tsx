@@ -71,6 +71,14 @@ function runStep(label: string, step: () => unknown): void {
   }
 }
 
+/** A confirmation step that closes its card first, then starts `step`; its completion is the step's. */
+const closeThen =
+  (step: () => unknown) =>
+  (close: () => void): unknown => {
+    close();
+    return step();
+  };
+
 type FieldBox = IObservableValue<string>;
 
 const newField = (): FieldBox => observable.box('');
@@ -323,10 +331,7 @@ export class EcgDialog {
       '澜衡心电APP需要使用【蓝牙权限】，以便您正常使用扫描、连接心电贴设备等功能',
       '取消',
       '授权',
-      async (close) => {
-        close();
-        await platform().permissions.openAppSettings();
-      },
+      closeThen(() => platform().permissions.openAppSettings()),
     );
   }
 
@@ -338,10 +343,7 @@ export class EcgDialog {
       '是否打开蓝牙',
       '否',
       '是',
-      (close) => {
-        close();
-        return dialogFlows.bleOffYes();
-      },
+      closeThen(() => dialogFlows.bleOffYes()),
       { barrierDismissible: false },
     );
   }
@@ -355,10 +357,7 @@ export class EcgDialog {
       '是否前往连接设备',
       '取消',
       '连接设备',
-      (close) => {
-        close();
-        return KxRouter.push('/ecg/myDevices');
-      },
+      closeThen(() => KxRouter.push('/ecg/myDevices')),
     );
   }
 
@@ -369,10 +368,7 @@ export class EcgDialog {
       '是否前往绑定设备',
       '取消',
       '绑定设备',
-      (close) => {
-        close();
-        return KxRouter.push('/ecg/bindDevice');
-      },
+      closeThen(() => KxRouter.push('/ecg/bindDevice')),
     );
   }
 
@@ -428,11 +424,17 @@ export class EcgDialog {
   }
 
   static deleteDeviceData(): Promise<void> {
-    return EcgDialog.confirm('deleteDeviceData', '是否确认删除设备数据？', null, '取消', '删除', (close) => {
-      close();
-      const c = findController(EcgPDFHistoryController);
-      return c ? dialogFlows.deleteDeviceData(c) : undefined;
-    });
+    return EcgDialog.confirm(
+      'deleteDeviceData',
+      '是否确认删除设备数据？',
+      null,
+      '取消',
+      '删除',
+      closeThen(() => {
+        const c = findController(EcgPDFHistoryController);
+        return c ? dialogFlows.deleteDeviceData(c) : undefined;
+      }),
+    );
   }
 
   // Unbinding and exit.
@@ -444,10 +446,7 @@ export class EcgDialog {
       '此操作不可逆，是否清除',
       '取消',
       '确认',
-      (close) => {
-        close();
-        return dialogFlows.manageUnbind(personId, mac);
-      },
+      closeThen(() => dialogFlows.manageUnbind(personId, mac)),
     );
   }
 
@@ -458,10 +457,7 @@ export class EcgDialog {
       null,
       '取消',
       '确认',
-      (close) => {
-        close();
-        return EcgDialog.manageCleanUserLocalDevice(personId, mac);
-      },
+      closeThen(() => EcgDialog.manageCleanUserLocalDevice(personId, mac)),
     );
   }
 
@@ -472,18 +468,19 @@ export class EcgDialog {
       '此操作不可逆，是否清除',
       '取消',
       '确认',
-      (close) => {
-        close();
-        return dialogFlows.clearLocalDevices();
-      },
+      closeThen(() => dialogFlows.clearLocalDevices()),
     );
   }
 
   static isbtocback(): Promise<void> {
-    return EcgDialog.confirm('isbtocback', '提醒', '确认要现在退出吗？', '否', '是', (close) => {
-      close();
-      return dialogFlows.btocExit();
-    });
+    return EcgDialog.confirm(
+      'isbtocback',
+      '提醒',
+      '确认要现在退出吗？',
+      '否',
+      '是',
+      closeThen(() => dialogFlows.btocExit()),
+    );
   }
 
   // Accounts and management console.
@@ -700,10 +697,7 @@ export class EcgDialog {
       null,
       '不删除',
       '删除',
-      (close) => {
-        close();
-        return onDelete();
-      },
+      closeThen(() => onDelete()),
       {
         content: bodyText('确认要删除勾选配置的Wi-Fi吗？', {
           fontWeight: 700,
@@ -743,10 +737,16 @@ export class EcgDialog {
   }
 
   static disableAuthMode(): Promise<void> {
-    return EcgDialog.confirm('disableAuthMode', '关闭认证模式', null, '取消', '确认', (close) => {
-      close();
-      EcgStorage.authMode = false;
-    });
+    return EcgDialog.confirm(
+      'disableAuthMode',
+      '关闭认证模式',
+      null,
+      '取消',
+      '确认',
+      closeThen(() => {
+        EcgStorage.authMode = false;
+      }),
+    );
   }
 
   // Updates and import.
@@ -775,10 +775,7 @@ export class EcgDialog {
       '固件升级中，确认要现在退出结束升级吗？',
       '否',
       '是',
-      (close) => {
-        close();
-        KxRouter.pop();
-      },
+      closeThen(() => KxRouter.pop()),
     );
   }
 

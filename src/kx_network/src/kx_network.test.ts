@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import type { Connectivity, ConnectivityState } from '../../platform/connectivity';
 import { SwitchableConnectivity } from '../../platform/connectivity';
@@ -16,6 +16,7 @@ import { KxCancelToken, KxFormData, type KxRequestOptions } from './kx_request_o
 let server: Server;
 let base = '';
 const hits: Array<{ method: string; url: string }> = [];
+let dripClosed = false;
 
 function route(req: IncomingMessage, res: ServerResponse): void {
   hits.push({ method: req.method ?? '', url: req.url ?? '' });
@@ -45,6 +46,17 @@ function route(req: IncomingMessage, res: ServerResponse): void {
       res.writeHead(200, { 'content-type': 'text/plain' });
       res.write('first chunk');
       return; // headers and a chunk, then nothing
+    case '/drip': {
+      // a 10 kB body of which only the first kilobyte comes at once, then a little now and then
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': '10000' });
+      res.write(Buffer.alloc(1000, 1));
+      const more = setInterval(() => res.write(Buffer.alloc(10, 2)), 20);
+      res.on('close', () => {
+        clearInterval(more);
+        dripClosed = true;
+      });
+      return;
+    }
     case '/bytes': {
       const body = Buffer.alloc(5000, 7);
       res.writeHead(200, {
@@ -326,6 +338,25 @@ describe('kxDownload', () => {
     expect((await platform.fs.readBytes('/ext/update/firmware/updateFirmware.bin')).length).toBe(5000);
     expect(seen.at(-1)).toEqual([5000, 5000]);
     expect(hits[0]?.method).toBe('GET');
+  });
+
+  it('stops a running download when cancelled: status −5, no file, the connection closed', async () => {
+    dripClosed = false;
+    const token = new KxCancelToken();
+    const seen: number[] = [];
+    const res = await kxDownload(`${base}/drip`, '/ext/update/app/updateApp.apk', {
+      cancelToken: token,
+      onReceiveProgress: (received) => {
+        seen.push(received);
+        if (received >= 1000) token.cancel('更新被取消');
+      },
+    });
+    expect(res.statusCode).toBe(-5);
+    expect(res.statusMessage).toMatch(/^request cancelledKxNetworkError \[request cancelled\]: .*更新被取消/);
+    expect(res.data).toBeUndefined();
+    expect(seen[0]).toBeGreaterThanOrEqual(1000);
+    expect(await platform.fs.exists('/ext/update/app/updateApp.apk')).toBe(false);
+    await vi.waitFor(() => expect(dripClosed).toBe(true));
   });
 
   it('stops a body larger than its limit and writes nothing', async () => {

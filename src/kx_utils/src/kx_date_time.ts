@@ -86,3 +86,20 @@ export const KxDateTime = {
     return out;
   },
 } as const;
+
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;
+
+/**
+ * A local "yyyy-MM-dd HH:mm:ss" text (seconds optional, one-digit fields allowed) as a time; null
+ * for anything that is no such date, "无" included.
+ */
+export function parseLocalDateTime(text: string): Date | null {
+  const m = LOCAL_DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const want = m.slice(1).map((v) => Number(v ?? '0'));
+  const [y, mo, d, h, mi, s] = want as [number, number, number, number, number, number];
+  const t = new Date(y, mo - 1, d, h, mi, s);
+  // A field out of range (month 13, 25 o'clock) would roll over into another date.
+  const got = [t.getFullYear(), t.getMonth() + 1, t.getDate(), t.getHours(), t.getMinutes(), t.getSeconds()];
+  return got.every((v, i) => v === want[i]) ? t : null;
+}

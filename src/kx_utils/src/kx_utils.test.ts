@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KXTimeFormat, KxColor, KxDateTime, KxNum, kxTimeFormatText } from '../index';
+import { KXTimeFormat, KxColor, KxDateTime, KxNum, kxTimeFormatText, parseLocalDateTime } from '../index';
 
 const T = KXTimeFormat;
 
@@ -40,6 +40,19 @@ describe('KxDateTime', () => {
     expect(T.year).toBe(0);
     expect(T.colon).toBe(9);
     expect(kxTimeFormatText(T.bottomLine)).toBe('KXTimeFormat.bottomLine');
+  });
+});
+
+describe('parseLocalDateTime', () => {
+  it.each([
+    ['2024-03-05 08:09:10', new Date(2024, 2, 5, 8, 9, 10).getTime()],
+    ['2024-3-5 8:09', new Date(2024, 2, 5, 8, 9, 0).getTime()],
+    ['2024-02-30 10:00:00', null],
+    ['2024-13-01 10:00:00', null],
+    ['无', null],
+    ['', null],
+  ])('"%s" reads as %s', (text, at) => {
+    expect(parseLocalDateTime(text)?.getTime() ?? null).toBe(at);
   });
 });
 

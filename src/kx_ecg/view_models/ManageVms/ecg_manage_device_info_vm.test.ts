@@ -14,7 +14,6 @@ import {
   type EcgManageDeviceInfoVm,
   elapsedText,
   manageDeviceUi,
-  parseLocalDateTime,
   RECONNECT_SCAN_MS,
 } from './ecg_manage_device_info_vm';
 
@@ -30,17 +29,6 @@ describe('time texts', () => {
     [-5000, '00:00:00'],
   ])('%i ms elapsed shows %s', (ms, text) => {
     expect(elapsedText(ms)).toBe(text);
-  });
-
-  it.each([
-    ['2024-03-05 08:09:10', new Date(2024, 2, 5, 8, 9, 10).getTime()],
-    ['2024-3-5 8:09', new Date(2024, 2, 5, 8, 9, 0).getTime()],
-    ['2024-02-30 10:00:00', null],
-    ['2024-13-01 10:00:00', null],
-    ['无', null],
-    ['', null],
-  ])('"%s" reads as %s', (text, at) => {
-    expect(parseLocalDateTime(text)?.getTime() ?? null).toBe(at);
   });
 });
 

@@ -3,7 +3,7 @@ import { KxbyIterable } from '../../../kx_ble/ecg/extension';
 import { KxLog } from '../../../kx_log';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
-import { KxNum } from '../../../kx_utils';
+import { KxNum, parseLocalDateTime } from '../../../kx_utils';
 import { platform } from '../../../platform';
 import type { BleAdapterState, BleScanResult } from '../../../platform/ble_central';
 import { DeviceInfo } from '../../models/device_info';
@@ -45,28 +45,6 @@ export function sameMac(a: string, b: string): boolean {
   const norm = (m: string) => m.replace(/[^0-9A-Fa-f]/g, '').toUpperCase();
   const x = norm(a);
   return x.length > 0 && x === norm(b);
-}
-
-const LOCAL_DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;
-
-/** "yyyy-MM-dd HH:mm:ss" (seconds optional) as a local time; null for anything else. */
-export function parseLocalDateTime(text: string): Date | null {
-  const m = LOCAL_DATE_TIME.exec(text.trim());
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? '0')) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const t = new Date(y, mo - 1, d, h, mi, s);
-  // Out-of-range fields roll over in Date; such a text is not a time.
-  if (t.getFullYear() !== y || t.getMonth() !== mo - 1 || t.getDate() !== d || t.getHours() !== h)
-    return null;
-  if (t.getMinutes() !== mi || t.getSeconds() !== s) return null;
-  return t;
 }
 
 /** Elapsed time as hours:minutes:seconds; hours are not wrapped at 24. A negative span shows zero. */

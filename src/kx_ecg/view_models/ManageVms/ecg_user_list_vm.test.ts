@@ -1,14 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClientHarness } from '../../../../sim/servers/client_harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KxLog } from '../../../kx_log';
 import { KxBindings } from '../../../kx_router/src/kx_binding';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
 import { EcgResponse } from '../../api/ecg_response';
 import { HttpApi } from '../../api/http_api';
-import { sessionHooks } from '../../api/session_hooks';
 import type { JsonValue } from '../../generated/json/base/json_type';
 import { EcgStorage } from '../../storage/ecg_storage';
+import { standInEnv } from '../../test_support/standin_env';
 import { appExit } from '../app_exit';
 import { encryptMd5 as md5 } from '../ecg_login_certification_vm';
 import { EcgManageIndexVm } from './ecg_manage_index_vm';
@@ -28,22 +27,9 @@ const item = (over: Record<string, JsonValue> = {}): Record<string, JsonValue> =
   ...over,
 });
 
-let h: ClientHarness;
+const h = standInEnv({ resetServers: false });
 
-beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  h = await ClientHarness.start();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-beforeEach(async () => {
-  await h.resetPhone();
-  sessionHooks.disconnectPatch = async () => {};
-  sessionHooks.closeLoading = () => {};
-  sessionHooks.goToLogin = () => {};
+beforeEach(() => {
   KxToast.cleanAll();
 });
 

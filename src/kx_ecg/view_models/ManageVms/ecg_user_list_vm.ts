@@ -2,6 +2,7 @@ import { type IObservableArray, type IObservableValue, observable, runInAction }
 import { KxLog } from '../../../kx_log';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
+import { parseLocalDateTime } from '../../../kx_utils';
 import { HttpApi } from '../../api/http_api';
 import {
   DISPATCH_STATE_TEXT,
@@ -16,34 +17,6 @@ export const REFRESH_TOO_SOON_TOAST = '短时间内请不要重复刷新';
 export const NO_USERS_TOAST = '未添加过用户';
 export const NOT_FOUND_TOAST = '未查询到该用户';
 export const REFRESH_GUARD_MS = 300;
-
-const LOCAL_DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;
-
-/** A local "yyyy-MM-dd HH:mm:ss" text as a time, or null for "无" and anything that is no such date. */
-export function parseLocalDateTime(text: string): Date | null {
-  const m = LOCAL_DATE_TIME.exec(text.trim());
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((p) => Number(p ?? '0')) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const t = new Date(y, mo - 1, d, h, mi, s);
-  // A field out of range (month 13, 25 o'clock) would roll over into another date.
-  const fields = [
-    t.getFullYear(),
-    t.getMonth() + 1,
-    t.getDate(),
-    t.getHours(),
-    t.getMinutes(),
-    t.getSeconds(),
-  ];
-  if (fields.some((v, i) => v !== [y, mo, d, h, mi, s][i])) return null;
-  return t;
-}
 
 /** Whole hours from the last check to now, or null when the time cannot be read. */
 export function hoursSince(lastChecktime: string, now: Date = new Date()): number | null {

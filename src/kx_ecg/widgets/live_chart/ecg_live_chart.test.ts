@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { EcgGain, EcgSpeed } from '../../models/ecg_gain_speed';
@@ -67,6 +68,19 @@ describe('EcgLiveData', () => {
     expect(Object.keys(d.toJSON())).toEqual(['i1', 'i2', 'v5', 'i3', 'avr', 'avl', 'avf', 'v1']);
     expect(String(new EcgLiveData(3, 6, 9))).toBe(
       'i: 3.0, i2: 6.0, v5: 9.0, i3: 3.0, avr: -4.5, avl: 0.0, avf: 4.5,v1: 6.0',
+    );
+  });
+
+  it('keeps I + III = II and aVR + aVL + aVF = 0 over the whole sample range', () => {
+    const sample = fc.integer({ min: -32768, max: 32767 });
+    fc.assert(
+      fc.property(sample, sample, sample, (i1, i2, v5) => {
+        const d = new EcgLiveData(i1, i2, v5);
+        expect(d.i1 + d.i3).toBe(d.i2);
+        expect(d.avr + d.avl + d.avf).toBeCloseTo(0, 9);
+        expect(d.avl - d.avr).toBeCloseTo(1.5 * d.i1, 9);
+        expect(d.avf - d.avr).toBeCloseTo(1.5 * d.i2, 9);
+      }),
     );
   });
 });

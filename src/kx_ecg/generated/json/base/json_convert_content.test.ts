@@ -1,15 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ECG_AI_TOTAL_STATISTIC_KEYS, EcgAiInfo, EcgAiInfoTotalStatistic } from '../../../models/ecg_ai_info';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KxLog } from '../../../../kx_log';
+import { EcgResponse } from '../../../api/ecg_response';
+import { TamselRespone } from '../../../api/tamsel_respone';
+import {
+  ECG_AI_TOTAL_STATISTIC_KEYS,
+  EcgAiInfo,
+  EcgAiInfoDetectArrhythm,
+  EcgAiInfoTotalStatistic,
+} from '../../../models/ecg_ai_info';
 import { EcgGetCode } from '../../../models/ecg_get_code';
 import { EcgOnLineInfo } from '../../../models/ecg_on_line_info';
 import { EcgOtherInfo } from '../../../models/ecg_other_info';
-import { HeartDateEntity } from '../../../models/heart_date_entity';
+import { FileUploadEntity } from '../../../models/file_upload_entity';
+import { HeartDateEntity, HeartDateTempList } from '../../../models/heart_date_entity';
 import {
   ManageUserlistData,
   ManageUserlistDataEquipment,
+  ManageUserlistEntity,
 } from '../../../models/ManageModels/manage_userlist_entity';
 import { JsonConvert, jsonConvert } from './json_convert_content';
-import { JsonTypes, type KxJsonType } from './json_type';
+import { isJsonMap, type JsonMap, JsonTypes, type KxEntityClass, type KxJsonType } from './json_type';
 
 let printed: string[] = [];
 const keepPrint = JsonConvert.debugPrint;
@@ -21,6 +32,7 @@ beforeEach(() => {
 
 afterEach(() => {
   JsonConvert.debugPrint = keepPrint;
+  vi.restoreAllMocks();
 });
 
 describe('convert: scalar rules', () => {
@@ -161,5 +173,152 @@ describe('fromJsonAsT and entities', () => {
     const stats = new EcgAiInfoTotalStatistic().toJson();
     expect(Object.keys(stats)).toEqual([...ECG_AI_TOTAL_STATISTIC_KEYS]);
     expect(Object.keys(stats)).toHaveLength(49);
+  });
+});
+
+describe('properties over arbitrary JSON', () => {
+  type Kind = 'int' | 'double' | 'String' | 'raw' | 'entity' | 'list';
+  const keys = (kind: Kind, ...names: string[]) => names.map((n) => [n, kind] as const);
+  // Every registered type with the kind of each of its keys.
+  const ENTITIES: Array<[KxEntityClass<{ toJson(): JsonMap }>, ReadonlyArray<readonly [string, Kind]>]> = [
+    [ManageUserlistEntity, keys('list', 'data')],
+    [
+      ManageUserlistData,
+      [
+        ...keys('int', 'checkNumber', 'gender', 'dispatch_state', 'id'),
+        ...keys('raw', 'last_check_time'),
+        ...keys('String', 'phone', 'nick_name'),
+        ...keys('entity', 'equipment'),
+      ],
+    ],
+    [ManageUserlistDataEquipment, keys('String', 'equipment_number', 'sn_code')],
+    [EcgAiInfo, [...keys('entity', 'TotalStatistic'), ...keys('list', 'DetectArrhythm')]],
+    [EcgAiInfoTotalStatistic, keys('int', ...ECG_AI_TOTAL_STATISTIC_KEYS)],
+    [EcgAiInfoDetectArrhythm, keys('int', 'startpos', 'endpos', 'type', 'val', 'flag')],
+    [
+      EcgOnLineInfo,
+      [...keys('String', 'startTime', 'endTime', 'pdfUrl'), ...keys('double', 'pattern', 'state')],
+    ],
+    [
+      EcgOtherInfo,
+      [
+        ...keys('String', 'measureTime', 'equipmentId', 'time', 'staticDate'),
+        ...keys('double', 'bodyTemp'),
+        ...keys(
+          'int',
+          'leadOff',
+          'aveHr',
+          'maxHr',
+          'minHr',
+          'spo2',
+          'resp',
+          'nStep',
+          'sportSta',
+          'sleepSta',
+          'keyFlag',
+          'pace',
+          'userId',
+          'startFlag',
+          'progressBar',
+        ),
+      ],
+    ],
+    [FileUploadEntity, [...keys('int', 'error'), ...keys('String', 'msg', 'url', 'remark')]],
+    [
+      HeartDateEntity,
+      [...keys('int', 'maxVal', 'minVal', 'dataType', 'avgVal'), ...keys('list', 'tempList')],
+    ],
+    [
+      HeartDateTempList,
+      [
+        ...keys('int', 'id', 'userId', 'level'),
+        ...keys('String', 'concentration', 'checkTime'),
+        ...keys('raw', 'valList'),
+      ],
+    ],
+  ];
+
+  it('knows every registered type', () => {
+    expect(ENTITIES.map(([E]) => E.typeName)).toEqual(jsonConvert.collection.names());
+    for (const [E, table] of ENTITIES)
+      expect(Object.keys(new E().toJson()).sort()).toEqual(table.map(([k]) => k).sort());
+  });
+
+  /** A field value with what the scalar rules make of it (undefined: the field stays empty). */
+  interface Tagged {
+    v: unknown;
+    int: number | undefined;
+    double: number | undefined;
+    String: string | undefined;
+  }
+  const finite = fc.double({ noNaN: true, noDefaultInfinity: true });
+  const tagged: fc.Arbitrary<Tagged> = fc.oneof(
+    fc.integer().map((n) => ({ v: n, int: n, double: n, String: String(n) })),
+    finite.map((d) => ({ v: d, int: Math.trunc(d), double: d, String: String(d) })),
+    fc.integer().map((n) => ({ v: String(n), int: n, double: n, String: String(n) })),
+    finite
+      .map((d) => String(d))
+      .map((t) => ({ v: t, int: Math.trunc(Number(t)), double: Number(t), String: t })),
+    fc.stringMatching(/^[g-z]{1,8}$/).map((t) => ({ v: t, int: undefined, double: undefined, String: t })),
+    fc.boolean().map((b) => ({ v: b, int: undefined, double: undefined, String: String(b) })),
+    fc.constant({ v: null, int: undefined, double: undefined, String: undefined }),
+  );
+
+  it('applies the scalar rules to every scalar field of every entity type', () => {
+    for (const [E, table] of ENTITIES) {
+      const scalars = table.filter(([, k]) => k !== 'entity' && k !== 'list');
+      if (scalars.length === 0) continue;
+      fc.assert(
+        fc.property(fc.array(tagged, { minLength: scalars.length, maxLength: scalars.length }), (values) => {
+          const json: JsonMap = {};
+          scalars.forEach(([key], i) => {
+            json[key] = values[i]!.v;
+          });
+          const e = jsonConvert.convert(JsonTypes.entity(E), json);
+          expect(e).toBeInstanceOf(E);
+          const written = e!.toJson();
+          scalars.forEach(([key, kind], i) => {
+            const t = values[i]!;
+            const want = kind === 'raw' ? t.v : t[kind as 'int' | 'double' | 'String'];
+            expect(Object.is(written[key], want ?? null), `${E.typeName}.${key} of ${String(t.v)}`).toBe(
+              true,
+            );
+          });
+        }),
+        { numRuns: 40 },
+      );
+    }
+  });
+
+  it('gives an entity or nothing, never an error, for any JSON under any type', () => {
+    vi.spyOn(KxLog, 'e').mockImplementation(() => {});
+    const entityMap = fc
+      .constantFrom(...ENTITIES)
+      .chain(([E, table]) =>
+        fc.tuple(fc.constant(E), fc.dictionary(fc.constantFrom(...table.map(([k]) => k)), fc.jsonValue())),
+      );
+    const anyJson = fc.tuple(fc.constantFrom(...ENTITIES.map(([E]) => E)), fc.jsonValue());
+    fc.assert(
+      fc.property(fc.oneof(entityMap, anyJson), ([E, json]) => {
+        const one = jsonConvert.convert(JsonTypes.entity(E), json);
+        expect(one === undefined || one instanceof E).toBe(true);
+        if (isJsonMap(json) && !ENTITIES.find(([x]) => x === E)![1].some(([, k]) => k === 'list')) {
+          expect(one).toBeInstanceOf(E);
+        }
+        // Lists of entities may fail inside the converter; the envelopes never do.
+        const reply = { status: 1, code: 0, msg: 'ok', data: json as never };
+        for (const env of [
+          EcgResponse.fromJson(reply, JsonTypes.entity(E)),
+          TamselRespone.fromJson(reply, JsonTypes.entity(E)),
+        ]) {
+          expect(env.data === undefined || env.data instanceof E).toBe(true);
+        }
+        const listType = JsonTypes.listOf(JsonTypes.entity(E));
+        for (const env of [EcgResponse.fromJson(reply, listType), TamselRespone.fromJson(reply, listType)]) {
+          expect(env.data === undefined || env.data.every((x) => x instanceof E)).toBe(true);
+        }
+      }),
+      { numRuns: 500 },
+    );
   });
 });

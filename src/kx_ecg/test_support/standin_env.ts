@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { ClientHarness } from '../../../sim/servers/client_harness';
+import { sessionHooks } from '../api/session_hooks';
+
+export interface StandInEnvOptions {
+  /** Empty the stand-ins' records before each test; default true. */
+  resetServers?: boolean;
+  /**
+   * Give the forced logout nothing to do before each test (no patch to drop, no overlay to close,
+   * no login to open), whatever the imports wired in; default true.
+   */
+  muteSessionHooks?: boolean;
+  reportDelayMs?: number;
+}
+
+/**
+ * For a test file that talks to the stand-in servers through the app's real clients: starts them
+ * once for the file (with the clients' console trace silenced) and gives every test a fresh phone.
+ * Call it at the top of the file, before the file's own hooks, which then run after these.
+ *
+ * The harness exists only once the file's tests start; the returned handle reaches it from then on,
+ * so tests and hooks use it as they would the harness itself.
+ */
+export function standInEnv(options: StandInEnvOptions = {}): ClientHarness {
+  const { resetServers = true, muteSessionHooks = true, reportDelayMs } = options;
+  let started: ClientHarness | null = null;
+
+  beforeAll(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    started = await ClientHarness.start({ reportDelayMs });
+  });
+
+  afterAll(async () => {
+    await started?.close();
+    started = null;
+  });
+
+  beforeEach(async () => {
+    const h = harness();
+    if (resetServers) await h.resetServers();
+    await h.resetPhone();
+    if (muteSessionHooks) {
+      sessionHooks.disconnectPatch = async () => {};
+      sessionHooks.closeLoading = () => {};
+      sessionHooks.goToLogin = () => {};
+    }
+  });
+
+  const harness = (): ClientHarness => {
+    if (!started) throw new Error('the stand-in servers run only while the test file does');
+    return started;
+  };
+
+  // Read through at each use: `platform` is replaced by every fresh phone.
+  return new Proxy({} as ClientHarness, {
+    get(_target, key) {
+      const h = harness();
+      const value: unknown = Reflect.get(h, key, h);
+      return typeof value === 'function' ? value.bind(h) : value;
+    },
+  });
+}
