@@ -121,6 +121,18 @@ export interface MainServerOptions {
   dataDir?: string;
   smsIntervalMs: number;
   reportDelayMs: number;
+  /** How far `qTime` may be from the server's clock before the signature counts as stale. */
+  signMaxAgeMs?: number;
+}
+
+const CST_OFFSET_MS = 8 * 3600_000;
+
+/** `qTime` (yyyyMMddHHmmss, China Standard Time) as epoch milliseconds; NaN when it is not one. */
+export function qTimeMs(text: string): number {
+  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text);
+  if (!m) return Number.NaN;
+  const [y, mo, d, h, mi, se] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  return Date.UTC(y, mo - 1, d, h, mi, se) - CST_OFFSET_MS;
 }
 
 /**
@@ -155,7 +167,10 @@ export function createMainServer(opts: MainServerOptions): StandInApp & { store:
       .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
       .map(([k, v]) => `${k}=${v}`)
       .join('&');
-    return md5Hex(pairs + opts.secrets.signKey) === sign && field(r.form, 'qTime') !== undefined;
+    if (md5Hex(pairs + opts.secrets.signKey) !== sign) return false;
+    // A signature is good for a few minutes only: an old signed form replayed later is refused.
+    const at = qTimeMs(field(r.form, 'qTime') ?? '');
+    return Number.isFinite(at) && Math.abs(Date.now() - at) <= (opts.signMaxAgeMs ?? 10 * 60_000);
   };
 
   /** The signed-in account named by userId and deviceId, or the −100 answer. */

@@ -7,8 +7,8 @@ import { md5Hex } from './common';
 import { type StandInServers, startStandInServers } from './index';
 
 /** A signed main-server form, built the way the app builds it. */
-function signedForm(fields: Array<[string, string]>): FormData {
-  const all: Array<[string, string]> = [...fields, ['qTime', '20240307091300']];
+function signedForm(fields: Array<[string, string]>, at = Date.now()): FormData {
+  const all: Array<[string, string]> = [...fields, ['qTime', cst(at)]];
   const text = [...all]
     .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
     .filter(([, v]) => v.trim().length > 0)
@@ -18,6 +18,11 @@ function signedForm(fields: Array<[string, string]>): FormData {
   for (const [k, v] of all) fd.append(k, v);
   fd.append('sign', md5Hex(text + TEST_SECRETS.signKey));
   return fd;
+}
+
+/** yyyyMMddHHmmss in China Standard Time, as the app writes `qTime`. */
+function cst(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14);
 }
 
 let s: StandInServers;
@@ -53,6 +58,16 @@ describe('stand-in servers', () => {
     fd.append('file', new Blob([new Uint8Array([1])]), 'x.txt');
     const res = await fetch(`${s.urls.main}app/upload/uploadFile.do`, { method: 'POST', body: fd });
     expect(await res.json()).toMatchObject({ status: 0, msg: '文件路径无效' });
+  });
+
+  it.each([
+    ['an hour old', -3600_000, '签名错误'],
+    ['fresh', 0, '文件路径无效'],
+  ])('refuses a signed form that is %s only when it is stale', async (_label, age, msg) => {
+    const fd = signedForm([['filePath', '../x']], Date.now() + age);
+    fd.append('file', new Blob([new Uint8Array([1])]), 'x.txt');
+    const res = await fetch(`${s.urls.main}app/upload/uploadFile.do`, { method: 'POST', body: fd });
+    expect(await res.json()).toMatchObject({ msg });
   });
 
   it('refuses a partner request whose signature does not match its fields', async () => {
