@@ -10,9 +10,9 @@ describe('EcgResponse.fromJson and isSuccess', () => {
   // [label, reply, status, msg after reading, msgcode, isSuccess, msg after isSuccess]
   it.each<[string, JsonMap, number | undefined, string, string, boolean, string]>([
     ['an empty object', {}, undefined, '加载异常', '', false, '加载异常'],
-    ['status 1 alone', { status: 1 }, 1, '', 'unknown', true, '加载失败'],
+    ['status 1 alone', { status: 1 }, 1, '', 'unknown', true, ''],
     ['status as the text "1"', { status: '1', msg: '成功' }, undefined, '', '', false, '加载失败'],
-    ['a number as msg', { status: 1, msg: 7 }, 1, '', '', true, '加载失败'],
+    ['a number as msg', { status: 1, msg: 7 }, 1, '', '', true, ''],
     ['a number as msgcode', { status: 1, msg: '好', msgcode: 3 }, 1, '好', '', true, '好'],
     [
       'a full reply',

@@ -48,10 +48,11 @@ export class EcgResponse<T> {
     this.data = init.data;
   }
 
-  /** Also gives an empty message the text the screens show for it. */
+  /** A failure with no message of its own gets the text the screens show for it. */
   get isSuccess(): boolean {
-    if (this.msg.length === 0) this.msg = LOAD_FAILED;
-    return this.status === 1;
+    const ok = this.status === 1;
+    if (!ok && this.msg.length === 0) this.msg = LOAD_FAILED;
+    return ok;
   }
 
   /** The envelope of a request that brought no reply body to read. */

@@ -245,6 +245,22 @@ describe('forced logout', () => {
     expect(EcgStorage.initialPage).toBe('Login');
   });
 
+  it('finishes signing out when the patch will not disconnect', async () => {
+    await seedSignedIn();
+    const steps: string[] = [];
+    sessionHooks.disconnectPatch = async () => {
+      throw new Error('link stuck');
+    };
+    sessionHooks.closeLoading = () => void steps.push('closeLoading');
+    sessionHooks.goToLogin = () => void steps.push('goToLogin');
+    await h.control('main', 'faults', { forceLogout: true });
+    await api().manageQueryUserList('1001', 'phone-A');
+    await new Promise((res) => setTimeout(res, 10));
+    expect(steps).toEqual(['closeLoading', 'goToLogin']);
+    expect(KxDataPersistence.keys()).toEqual(['initialPage']);
+    expect(EcgStorage.initialPage).toBe('Login');
+  });
+
   it('leaves the six sign-in and registration operations alone', async () => {
     await seedSignedIn();
     const steps: string[] = [];

@@ -39,7 +39,12 @@ export async function logout(): Promise<void> {
     void EcgStorage.deleteBox().catch((e: unknown) =>
       KxLog.e(`forced logout: clearing failed ${errorText(e)}`),
     );
-    await sessionHooks.disconnectPatch();
+    // A patch that will not disconnect must not leave the user signed in on the old screen.
+    try {
+      await sessionHooks.disconnectPatch();
+    } catch (e) {
+      KxLog.e(`forced logout: disconnecting the patch failed ${errorText(e)}`);
+    }
     sessionHooks.closeLoading();
     void Promise.resolve(sessionHooks.goToLogin()).catch((e: unknown) =>
       KxLog.e(`forced logout: navigation failed ${errorText(e)}`),
