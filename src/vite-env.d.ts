@@ -21,6 +21,10 @@ interface ImportMetaEnv {
   readonly VITE_TEST_DEVICE_SERIAL?: string;
   /** Origin of the web host of the agreement pages, without a trailing "/"; unset: the main server's. */
   readonly VITE_AGREEMENT_ORIGIN?: string;
+  /** Key of the test server's password encryption (16 letters and digits). */
+  readonly VITE_AES_KEY?: string;
+  /** Access code of the hidden certification mode (10 characters). */
+  readonly VITE_AUTH_MODE_CODE?: string;
   /** SMS code that the stand-in servers accept (development only). */
   readonly VITE_STANDIN_SMS_CODE?: string;
 }

@@ -12,7 +12,7 @@ const AUTH_MODE_CODE_LENGTH = 10;
 
 /** The access code from the build's environment (VITE_AUTH_MODE_CODE), or null when none is set. */
 export function authModeCodeSetting(): string | null {
-  const v: unknown = import.meta.env?.VITE_AUTH_MODE_CODE;
+  const v: unknown = import.meta.env.VITE_AUTH_MODE_CODE;
   return typeof v === 'string' && v.length === AUTH_MODE_CODE_LENGTH ? v : null;
 }
 
