@@ -314,6 +314,8 @@ describe('reassembly', () => {
             let end = Math.min(at + sizes[s++ % sizes.length]!, stream.length);
             const off = end % L;
             if (off > 0 && off < 5) end -= off;
+            // A short piece right at a frame start would shrink to nothing: take the head whole.
+            if (end <= at) end = Math.min(at + 5, stream.length);
             source.emit(stream.slice(at, end));
             at = end;
           }
