@@ -5,6 +5,7 @@ import { Buffer } from 'node:buffer';
 import { performance } from 'node:perf_hooks';
 import { DisInterceptLog } from '../src/kx_ecg/tools/dis_intercept_log';
 import { LIVE_FRAME_LENGTH, ReceiveBleData } from '../src/kx_ecg/view_models/receive_ble_data';
+import { createTestContext } from '../src/test_support/app_context';
 
 const NOTIFY_BYTES = 244; // MTU 247 less the ATT header
 const FRAMES = 64;
@@ -52,7 +53,8 @@ export default async function run(): Promise<void> {
   let sink = 0;
   const lines: string[] = [];
   let listener: (b: Uint8Array) => void = () => {};
-  const vm = new BenchVm({
+  const ctx = createTestContext();
+  const vm = new BenchVm(ctx, {
     notifySource: {
       subscribe: (l) => {
         listener = l;

@@ -1,9 +1,10 @@
 import { KxDataPersistence } from '../../src/kx_data_persistence';
-import { setNetworkModes } from '../../src/kx_ecg/api/ecg_api_modes';
+import { resetPersistenceForTests } from '../../src/kx_data_persistence/src/kx_data_persistence';
+import type { SessionReactions } from '../../src/kx_ecg/api/session_reactions';
 import { overrideSettings, resetSettings } from '../../src/kx_ecg/config/settings';
-import { KxConnectivityMixin } from '../../src/kx_network';
-import { installPlatform } from '../../src/platform';
+import { resetConnectivityForTests } from '../../src/kx_network';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
+import { createTestContext, type TestAppContext } from '../../src/test_support/app_context';
 import type { JournalEntry } from './common';
 import { type StandInSecrets, type StandInServers, startStandInServers } from './index';
 
@@ -24,6 +25,8 @@ export type ServerName = keyof StandInServers['urls'];
  */
 export class ClientHarness {
   platform!: MemoryPlatform;
+  /** The app context of the current phone; its clients point at the stand-ins. */
+  ctx!: TestAppContext;
 
   private constructor(readonly servers: StandInServers) {}
 
@@ -37,13 +40,15 @@ export class ClientHarness {
     return new ClientHarness(servers);
   }
 
-  /** A fresh phone: new platform, empty box, no connectivity report yet, clients re-bound. */
-  async resetPhone(): Promise<void> {
+  /**
+   * A fresh phone: new platform, empty box, no connectivity report yet, and a new app context whose
+   * clients point at the stand-ins. `session` replaces steps of the forced logout.
+   */
+  async resetPhone(session?: Partial<SessionReactions>): Promise<void> {
+    this.ctx?.dispose();
     this.platform = createMemoryPlatform();
-    installPlatform(this.platform);
-    KxDataPersistence.resetForTesting();
-    await KxDataPersistence.init();
-    KxConnectivityMixin.resetForTesting();
+    resetPersistenceForTests();
+    resetConnectivityForTests();
     const u = this.servers.urls;
     overrideSettings({
       mainApiUrl: u.main,
@@ -58,7 +63,9 @@ export class ClientHarness {
       testDeviceSerial: 'TESTSERIAL0000000001',
       requireHttps: false,
     });
-    setNetworkModes();
+    // Made after the settings: each client binds its server's address as it is made.
+    this.ctx = createTestContext({ platform: this.platform, session });
+    await KxDataPersistence.init();
   }
 
   private origin(server: ServerName): string {
@@ -89,7 +96,8 @@ export class ClientHarness {
 
   async close(): Promise<void> {
     await this.servers.close();
+    this.ctx?.dispose();
     resetSettings();
-    KxConnectivityMixin.resetForTesting();
+    resetConnectivityForTests();
   }
 }

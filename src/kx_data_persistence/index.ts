@@ -1,2 +1,7 @@
-export { KX_BOX_NAME, KxDataPersistence, KxStoreNotOpenError } from './src/kx_data_persistence';
+export {
+  KX_BOX_NAME,
+  KxDataPersistence,
+  KxStoreNotOpenError,
+  resetPersistenceForTests,
+} from './src/kx_data_persistence';
 export { type KvGuard, KvIs, type KvMap, type KvTextMap, kvTypeName } from './src/kx_kv_types';

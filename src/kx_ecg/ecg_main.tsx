@@ -6,6 +6,13 @@ import { installPlatform, type KxPlatform, platform } from '../platform';
 import { APP_TITLE, ECGModule } from './ecg_module';
 import { DisInterceptLog } from './tools/dis_intercept_log';
 import { registerOtgStageTask } from './tools/otg/otg_stage_remote';
+import {
+  appContextSlot,
+  createEcgAppContext,
+  type EcgAppContext,
+  installAppContext,
+} from './view_models/app_context';
+import { EcgDialog } from './widgets/ecg_dialog';
 
 let root: Root | null = null;
 
@@ -18,19 +25,29 @@ export async function main(p: KxPlatform, container: HTMLElement): Promise<void>
   platform().device.setStatusBarStyle('transparent', true);
   platform().device.lockPortrait();
   await DisInterceptLog.instance.deleteCheckKeepLast3DayFile();
-  await openStoreAndRun();
+  await openStoreAndRun(p);
 }
 
-async function openStoreAndRun(): Promise<void> {
+/**
+ * The app's one composition root: the server clients, the patch link, the dialogs and the open
+ * screens are made here, once, and every controller is handed them through the route table.
+ */
+export function buildAppContext(p: KxPlatform): EcgAppContext {
+  const ctx = createEcgAppContext({ platform: p, dialogs: EcgDialog });
+  installAppContext(ctx);
+  return ctx;
+}
+
+async function openStoreAndRun(p: KxPlatform): Promise<void> {
   try {
     await KxDataPersistence.init();
   } catch (e) {
     console.error('key-value store failed to open', e);
-    root?.render(<StoreErrorPage onRetry={openStoreAndRun} />);
+    root?.render(<StoreErrorPage onRetry={() => openStoreAndRun(p)} />);
     return;
   }
-  const module = new ECGModule();
-  root?.render(module.build());
+  const ctx = appContextSlot.current ?? buildAppContext(p);
+  root?.render(new ECGModule(ctx).build());
 }
 
 /** Without the store the app knows nobody: say so plainly and offer a retry. */

@@ -2,17 +2,15 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { type MouseEvent, type ReactNode, useEffect, useRef } from 'react';
 import { KxNavigator } from '../kx_router/src/kx_navigator';
-import type { KxNavigatorObserver } from '../kx_router/src/kx_route_observer';
 import { KxRouteObserver } from '../kx_router/src/kx_route_observer';
 import { KxRouter } from '../kx_router/src/kx_router';
 import { KxScreen } from '../kx_state/base/style/kx_screen';
+import { KxToastNavigatorObserver } from '../kx_state/toast/kx_toast';
+import { KxToastLayer } from '../kx_state/toast/kx_toast_layer';
 import { platform } from '../platform';
-import { rootHooks } from './root_hooks';
-// Fills the toast layer, its navigator observer and the permission dialogs into the root's slots.
-import './widgets/ecg_ui_setup';
-import './app_wiring';
 import { EcgRouter } from './router/ecg_router';
 import { EcgStorage } from './storage/ecg_storage';
+import type { EcgAppContext } from './view_models/app_context';
 
 export const APP_TITLE = '澜衡心电APP';
 export const THEME_COLOR = 0xff6b57fe;
@@ -28,21 +26,21 @@ const FOCUSABLE_TEXT = 'input, textarea, [contenteditable="true"]';
 // Controls that claim their own taps: a tap on one of them keeps the focus where it is.
 const CLAIMS_TAP = `${FOCUSABLE_TEXT}, button, a, select, label, [role="button"], [role="switch"], .adm-button, [data-kx-tap]`;
 
-/** The root module: registers the routes, sets the network modes and builds the app. */
+/** The root module: registers the routes over the app context and builds the app. */
 export class ECGModule {
   private static routesAdded = false;
+
+  constructor(private readonly ctx: EcgAppContext) {}
 
   build(): ReactNode {
     // The navigator keeps the entries it was made with, so they are added once.
     if (!ECGModule.routesAdded) {
       ECGModule.routesAdded = true;
-      KxRouter.addPages(new EcgRouter().getPages());
+      KxRouter.addPages(new EcgRouter(this.ctx).getPages());
       platform().back.onBack(() => KxRouter.handleBack());
     }
-    rootHooks.setNetworkModes();
-    // The navigator is made once, before the first render: its stack must not change while React renders.
-    const observers: KxNavigatorObserver[] = [...rootHooks.navigatorObservers(), KxRouteObserver.shared];
-    KxRouter.observers = observers;
+    // The toast layer first, so it hears of a page change before anyone reacts to it.
+    KxRouter.observers = [KxToastNavigatorObserver(), KxRouteObserver.shared];
     KxRouter.start(initialRoute());
     return <ScreenScaling builder={() => this._builder(<KxNavigator />)} />;
   }
@@ -54,7 +52,11 @@ export class ECGModule {
         {child}
       </div>
     );
-    return <div className="kx-text-scale-fixed">{rootHooks.toastLayer(tapDetector)}</div>;
+    return (
+      <div className="kx-text-scale-fixed">
+        <KxToastLayer>{tapDetector}</KxToastLayer>
+      </div>
+    );
   }
 
   /** Drops the keyboard focus when the tap landed on nothing that takes taps itself. */

@@ -1,4 +1,4 @@
-export { KxConnectivityMixin } from './src/kx_connectivity_mixin';
+export { KxConnectivityMixin, resetConnectivityForTests } from './src/kx_connectivity_mixin';
 export { DEFAULT_MAX_DOWNLOAD_BYTES, type KxDownloadOptions, kxDownload } from './src/kx_download';
 export {
   DEFAULT_BASE_OPTIONS,

@@ -7,3 +7,4 @@ export {
 } from './src/kx_color';
 export { KXTimeFormat, KxDateTime, kxTimeFormatText, parseLocalDateTime } from './src/kx_date_time';
 export { KxNum } from './src/kx_num';
+export { KxSlot } from './src/kx_slot';

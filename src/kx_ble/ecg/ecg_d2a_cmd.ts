@@ -203,6 +203,11 @@ export const EcgReply = {
     return !!frame && frame.length >= 6 && frame[5] === 0;
   },
 
+  /** The result byte of a 12-byte single-result reply; null when the reply is missing or of another length. */
+  singleResult(frame: Reply): number | null {
+    return singleResult(frame);
+  },
+
   /** 0x10: bound only on an explicit 0. */
   bound(frame: Reply): boolean {
     return singleResult(frame) === 0;
@@ -217,6 +222,12 @@ export const EcgReply = {
   /** 0x35. */
   deleted(frame: Reply): boolean {
     return singleResult(frame) === 1;
+  },
+
+  /** 0x35: true deleted, false refused, null without a valid reply. */
+  deleteOutcome(frame: Reply): boolean | null {
+    const r = singleResult(frame);
+    return r === null ? null : r === 1;
   },
 
   /** 0x37. */
@@ -264,6 +275,11 @@ export const EcgReply = {
     const text = ([from, to]: readonly [number, number]) =>
       lenientUtf8.decode(slice(frame, from, Math.min(to, end)).filter((b) => b !== 0));
     return { sn: text(ECG_INFO_SN), version: text(ECG_INFO_VERSION) };
+  },
+
+  /** 0x03 long enough to hold both fields whole; null for a shorter reply, whose texts would be made up. */
+  fullDeviceInfo(frame: Reply): { sn: string; version: string } | null {
+    return frame && frame.length >= ECG_INFO_VERSION[1] ? EcgReply.deviceInfo(frame) : null;
   },
 
   /**

@@ -94,11 +94,15 @@ export class KxDataPersistence {
     if (!box) throw new KxStoreNotOpenError();
     return box.watch(key, listener);
   }
+}
 
-  /** Test seam: forget the open box so the next `init` opens the current platform's. */
-  static resetForTesting(): void {
-    KxDataPersistence._box = null;
-    KxDataPersistence._initDone = false;
-    KxDataPersistence._opening = null;
-  }
+/**
+ * Forgets the open box so the next `init` opens the current platform's. For tests only: the app
+ * never imports it, so release builds leave it out.
+ */
+export function resetPersistenceForTests(): void {
+  const store = KxDataPersistence as unknown as { _box: unknown; _initDone: boolean; _opening: unknown };
+  store._box = null;
+  store._initDone = false;
+  store._opening = null;
 }

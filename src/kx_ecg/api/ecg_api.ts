@@ -1,4 +1,5 @@
 import { KxFormData, KxNetwork, type KxQueryValue } from '../../kx_network';
+import { KxSlot } from '../../kx_utils';
 import { ecgSettings } from '../config/settings';
 import { JsonTypes, type JsonValue } from '../generated/json/base/json_type';
 import { EcgUserInfoModel } from '../models/ecg_user_info_model';
@@ -14,14 +15,14 @@ export const NO_ENVELOPE_MSG = 'null';
 
 /** The test server: the older sign-in and registration, and the heart-rate history. */
 export class EcgApi extends KxNetwork {
-  private static _share: EcgApi | null = null;
+  /** The app's client; built and put in place with the app context. */
+  static readonly slot = new KxSlot<EcgApi>('EcgApi');
 
   static get share(): EcgApi {
-    EcgApi._share ??= new EcgApi();
-    return EcgApi._share;
+    return EcgApi.slot.value;
   }
 
-  private constructor() {
+  constructor() {
     super({ mask: maskSecrets });
   }
 

@@ -6,6 +6,7 @@ import { KxDataPersistence } from '../../kx_data_persistence';
 import { KxCancelToken, type KxFormData, type KxRequestOptions, kxDownload } from '../../kx_network';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { utf8 } from '../../platform/file_system';
+import { QUIET_SESSION } from '../../test_support/app_context';
 import { overrideSettings } from '../config/settings';
 import { isJsonMap } from '../generated/json/base/json_type';
 import { EcgOnLineInfo } from '../models/ecg_on_line_info';
@@ -13,14 +14,12 @@ import { GetCodeApp, GetCodeType } from '../models/get_code_type';
 import { ManageUserlistData } from '../models/ManageModels/manage_userlist_entity';
 import { EcgStorage } from '../storage/ecg_storage';
 import { DisInterceptLog } from '../tools/dis_intercept_log';
-import '../app_wiring';
 import { EcgApi } from './ecg_api';
 import { EcgHeaderInterceptor } from './ecg_header_interceptor';
 import type { EcgResponse } from './ecg_response';
 import { HttpApi } from './http_api';
 import { NetworkMode, networkModeOptions } from './network_mode';
 import { ResponeInterceptors } from './respone_interceptors';
-import { sessionHooks } from './session_hooks';
 import { TamselApi } from './tamsel_api';
 import { UploadApi } from './upload_api';
 
@@ -29,8 +28,8 @@ const CODE = TEST_SECRETS.smsCode!;
 const api = () => HttpApi.share;
 
 let h: ClientHarness;
-/** The forced logout as the app wires it: toast layer and router. */
-const wiredHooks = { ...sessionHooks };
+/** What the forced logout does beyond the store; a test replaces steps to watch them. */
+const session = () => api().session;
 
 beforeAll(async () => {
   // The clients trace every exchange on the console; the assertions read the wire and the files.
@@ -44,10 +43,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await h.resetServers();
-  await h.resetPhone();
-  sessionHooks.disconnectPatch = async () => {};
-  sessionHooks.closeLoading = () => {};
-  sessionHooks.goToLogin = () => {};
+  await h.resetPhone(QUIET_SESSION);
 });
 
 function text(v: unknown, key: string): string {
@@ -217,15 +213,15 @@ describe('forced logout', () => {
     const steps: string[] = [];
     let keysAtDisconnect: string[] = [];
     let releaseDisconnect: () => void = () => {};
-    sessionHooks.disconnectPatch = () => {
+    session().disconnectPatch = () => {
       steps.push('disconnectPatch');
       keysAtDisconnect = KxDataPersistence.keys();
       return new Promise<void>((r) => {
         releaseDisconnect = r;
       });
     };
-    sessionHooks.closeLoading = () => void steps.push('closeLoading');
-    sessionHooks.goToLogin = () => void steps.push('goToLogin');
+    session().closeLoading = () => void steps.push('closeLoading');
+    session().goToLogin = () => void steps.push('goToLogin');
     await h.control('main', 'faults', { forceLogout: true });
 
     const r = await api().manageQueryUserList('1001', 'phone-A');
@@ -248,11 +244,11 @@ describe('forced logout', () => {
   it('finishes signing out when the patch will not disconnect', async () => {
     await seedSignedIn();
     const steps: string[] = [];
-    sessionHooks.disconnectPatch = async () => {
+    session().disconnectPatch = async () => {
       throw new Error('link stuck');
     };
-    sessionHooks.closeLoading = () => void steps.push('closeLoading');
-    sessionHooks.goToLogin = () => void steps.push('goToLogin');
+    session().closeLoading = () => void steps.push('closeLoading');
+    session().goToLogin = () => void steps.push('goToLogin');
     await h.control('main', 'faults', { forceLogout: true });
     await api().manageQueryUserList('1001', 'phone-A');
     await new Promise((res) => setTimeout(res, 10));
@@ -264,7 +260,7 @@ describe('forced logout', () => {
   it('leaves the six sign-in and registration operations alone', async () => {
     await seedSignedIn();
     const steps: string[] = [];
-    sessionHooks.disconnectPatch = async () => void steps.push('disconnectPatch');
+    session().disconnectPatch = async () => void steps.push('disconnectPatch');
     await h.control('main', 'faults', { forceLogout: true });
     const results = [
       await api().manageLogin('13800000001', md5('x'), '', 'phone-A'),
@@ -622,7 +618,8 @@ describe('request signing over loopback', () => {
 
 describe('every main-server operation on the wire, and the forced logout', () => {
   beforeEach(async () => {
-    Object.assign(sessionHooks, wiredHooks);
+    // The forced logout as the app wires it: the link, the toast layer and the router.
+    await h.resetPhone();
     const page = () => ({ build: () => null });
     KxRouter.addPages(
       ['/ecg/manageIndex', '/ecg/manageUserDetail', '/ecg/manageLogin'].map((name) => ({

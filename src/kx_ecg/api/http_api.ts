@@ -7,6 +7,7 @@ import {
   KxNetwork,
   type KxResponse,
 } from '../../kx_network';
+import { KxSlot } from '../../kx_utils';
 import { platform } from '../../platform';
 import { JsonTypes, type JsonValue, type KxJsonType } from '../generated/json/base/json_type';
 import { EcgGetCode } from '../models/ecg_get_code';
@@ -19,7 +20,7 @@ import { EcgHeaderInterceptor } from './ecg_header_interceptor';
 import { EcgResponse, ecgResponseDecoder } from './ecg_response';
 import { type NetworkMode, networkModeOptions } from './network_mode';
 import { ResponeInterceptors } from './respone_interceptors';
-import { sessionHooks } from './session_hooks';
+import type { SessionReactions } from './session_reactions';
 
 export const FORCED_LOGOUT_STATUS = -100;
 export const LOGIN_PAGE_MARK = 'Login';
@@ -31,7 +32,7 @@ type Fields = Array<[string, KxFormValue]>;
  * the loading overlays and land on the operator login. Callers do not wait for it; every step is
  * safe to repeat when several replies start it at once.
  */
-export async function logout(): Promise<void> {
+export async function logout(session: SessionReactions): Promise<void> {
   try {
     EcgStorage.clearUserDeviceInfo();
     EcgStorage.clearUserInfo();
@@ -41,12 +42,12 @@ export async function logout(): Promise<void> {
     );
     // A patch that will not disconnect must not leave the user signed in on the old screen.
     try {
-      await sessionHooks.disconnectPatch();
+      await session.disconnectPatch();
     } catch (e) {
       KxLog.e(`forced logout: disconnecting the patch failed ${errorText(e)}`);
     }
-    sessionHooks.closeLoading();
-    void Promise.resolve(sessionHooks.goToLogin()).catch((e: unknown) =>
+    session.closeLoading();
+    void Promise.resolve(session.goToLogin()).catch((e: unknown) =>
       KxLog.e(`forced logout: navigation failed ${errorText(e)}`),
     );
     EcgStorage.initialPage = LOGIN_PAGE_MARK;
@@ -58,14 +59,15 @@ export async function logout(): Promise<void> {
 
 /** The main API server: signed multipart forms, `EcgResponse` replies, logout on −100. */
 export class HttpApi extends KxNetwork {
-  private static _share: HttpApi | null = null;
+  /** The app's client; built and put in place with the app context. */
+  static readonly slot = new KxSlot<HttpApi>('HttpApi');
 
   static get share(): HttpApi {
-    HttpApi._share ??= new HttpApi();
-    return HttpApi._share;
+    return HttpApi.slot.value;
   }
 
-  private constructor() {
+  /** `session` is what a forced logout does beyond forgetting the account. */
+  constructor(readonly session: SessionReactions) {
     super({ mask: maskSecrets });
   }
 
@@ -479,7 +481,7 @@ export class HttpApi extends KxNetwork {
     this.print(`res.data.status = ${envelope?.status}`);
     this.print(this.mask(`${label} ${JSON.stringify(res.extra)} ${res.statusMessage} ${res.statusCode}`));
     if (checkLogout && envelope?.status === FORCED_LOGOUT_STATUS) {
-      void logout();
+      void logout(this.session);
       EcgStorage.initialPage = LOGIN_PAGE_MARK;
       return envelope;
     }

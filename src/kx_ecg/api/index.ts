@@ -1,13 +1,12 @@
 export { MainApiPath, TamselApiPath, TestApiPath, UploadApiPath } from './api_paths';
 export { EcgApi, NO_ENVELOPE_MSG } from './ecg_api';
-export { setNetworkModes } from './ecg_api_modes';
 export { ecgDownload } from './ecg_download';
 export { EcgHeaderInterceptor, LANG } from './ecg_header_interceptor';
 export { EcgResponse, ecgResponseDecoder, LOAD_ERROR, LOAD_FAILED, UNKNOWN_MSGCODE } from './ecg_response';
 export { FORCED_LOGOUT_STATUS, HttpApi, LOGIN_PAGE_MARK, logout } from './http_api';
 export { NetworkMode, networkModeOptions, TEST_BASE_PATH, UPLOAD_BASE_PATH } from './network_mode';
 export { ResponeInterceptors } from './respone_interceptors';
-export { type SessionHooks, sessionHooks } from './session_hooks';
+export type { SessionReactions } from './session_reactions';
 export { TamselApi } from './tamsel_api';
 export { TamselRespone, tamselResponeDecoder } from './tamsel_respone';
 export { UploadApi } from './upload_api';

@@ -1,4 +1,5 @@
 import { KxFormData, KxNetwork } from '../../kx_network';
+import { KxSlot } from '../../kx_utils';
 import { ecgSettings } from '../config/settings';
 import { JsonTypes } from '../generated/json/base/json_type';
 import { EcgAiInfo } from '../models/ecg_ai_info';
@@ -10,14 +11,14 @@ import { TamselRespone, tamselResponeDecoder } from './tamsel_respone';
 
 /** The partner's AI rhythm diagnosis of one minute of the live strip. */
 export class TamselApi extends KxNetwork {
-  private static _share: TamselApi | null = null;
+  /** The app's client; built and put in place with the app context. */
+  static readonly slot = new KxSlot<TamselApi>('TamselApi');
 
   static get share(): TamselApi {
-    TamselApi._share ??= new TamselApi();
-    return TamselApi._share;
+    return TamselApi.slot.value;
   }
 
-  private constructor() {
+  constructor() {
     super({ mask: maskSecrets });
   }
 

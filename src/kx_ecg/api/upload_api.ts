@@ -1,4 +1,5 @@
 import { type KxDecoder, KxFormData, KxNetwork } from '../../kx_network';
+import { KxSlot } from '../../kx_utils';
 import { ecgSettings } from '../config/settings';
 import { jsonTypeName } from '../generated/json/base/json_convert_content';
 import { isJsonMap, JsonTypes, type JsonValue } from '../generated/json/base/json_type';
@@ -32,14 +33,14 @@ function fileUploadDecoder(print: (line: string) => void): KxDecoder<FileUploadE
 
 /** The upload server: avatars, feedback pictures, log archives, and a developer test upload. */
 export class UploadApi extends KxNetwork {
-  private static _share: UploadApi | null = null;
+  /** The app's client; built and put in place with the app context. */
+  static readonly slot = new KxSlot<UploadApi>('UploadApi');
 
   static get share(): UploadApi {
-    UploadApi._share ??= new UploadApi();
-    return UploadApi._share;
+    return UploadApi.slot.value;
   }
 
-  private constructor() {
+  constructor() {
     super({ mask: maskSecrets });
   }
 

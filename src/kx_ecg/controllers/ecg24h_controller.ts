@@ -1,7 +1,7 @@
 import { KxLog } from '../../kx_log';
 import { KxSuperController } from '../../kx_state/base/controller/kx_super_controller';
-import { BleServiceReactive } from '../services/ble_service_reactive';
 import { OwnRoute } from '../services/own_route';
+import type { EcgAppContext } from '../view_models/app_context';
 import { Ecg24hVm } from '../view_models/ecg24h_vm';
 
 export const ECG24H_ROUTE = '/ecg/chart24h';
@@ -14,14 +14,19 @@ const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 export class Ecg24hController extends KxSuperController {
   readonly name = 'Ecg24hController';
   readonly ownRoute = new OwnRoute(ECG24H_ROUTE);
-  // A lost patch removes this page, not whatever happens to be on top of the stack.
-  readonly vm = new Ecg24hVm({ leavePage: () => this.ownRoute.leave() });
+  readonly vm: Ecg24hVm;
+
+  constructor(private readonly ctx: EcgAppContext) {
+    super();
+    // A lost patch removes this page, not whatever happens to be on top of the stack.
+    this.vm = new Ecg24hVm(ctx, { leavePage: () => this.ownRoute.leave() });
+  }
 
   override onInit(): void {
     KxLog.d(`${this.name} = onInit`);
     this.ownRoute.attach();
     this.vm.listenConnect();
-    void BleServiceReactive.instance.is24h();
+    void this.ctx.link.is24h();
     void this.startPreview();
     super.onInit();
   }
@@ -36,7 +41,7 @@ export class Ecg24hController extends KxSuperController {
   override onClose(): void {
     KxLog.d(`${this.name} = onClose`);
     void this.vm.stopPreEcgView();
-    void BleServiceReactive.instance.dataToTrans();
+    void this.ctx.link.dataToTrans();
     this.vm.dispose();
     this.ownRoute.dispose();
     super.onClose();

@@ -5,6 +5,7 @@ import { KxUnRequestController } from '../../kx_state/base/controller/kx_super_c
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { EcgOnLineInfo } from '../models/ecg_on_line_info';
 import { EcgStorage } from '../storage/ecg_storage';
+import type { EcgAppContext } from '../view_models/app_context';
 import { EcgHistoryVm, type EcgHistoryVmOptions, isOperatorSide } from '../view_models/ecg_history_vm';
 import { isAcceptedReportUrl, REPORT_URL_REFUSED } from '../view_models/pdf_viewer_vm';
 
@@ -16,13 +17,10 @@ export class EcgHistoryController extends KxUnRequestController {
   static readonly logName = 'EcgHistoryController';
   readonly vm: EcgHistoryVm;
 
-  constructor(options: EcgHistoryVmOptions = {}) {
+  /** `options.pickDate` is the day picker sheet, which the route table hands in. */
+  constructor(ctx: EcgAppContext, options: EcgHistoryVmOptions = {}) {
     super();
-    this.vm = new EcgHistoryVm({
-      // The picker's widgets load with the first use.
-      pickDate: (o) => import('../widgets/ecg_history_date_picker').then((m) => m.showHistoryDatePicker(o)),
-      ...options,
-    });
+    this.vm = new EcgHistoryVm(ctx, options);
   }
 
   override onReady(): void {

@@ -1,4 +1,5 @@
 import { KxUnRequestController } from '../../kx_state/base/controller/kx_super_controller';
+import type { EcgAppContext } from '../view_models/app_context';
 import { EcgHomeVm } from '../view_models/ecg_home_vm';
 
 const print = (line: string): void => console.log(line);
@@ -6,7 +7,12 @@ const print = (line: string): void => console.log(line);
 /** The check-mode home (first tab of the index shell); lives as long as that route. */
 export class EcgHomeController extends KxUnRequestController {
   readonly tag = 'EcgHomeVm';
-  readonly vm = new EcgHomeVm();
+  readonly vm: EcgHomeVm;
+
+  constructor(ctx: EcgAppContext) {
+    super();
+    this.vm = new EcgHomeVm(ctx);
+  }
 
   override onInit(): void {
     super.onInit();

@@ -1,4 +1,5 @@
 import { KxUnRequestController } from '../../kx_state/base/controller/kx_super_controller';
+import type { EcgAppContext } from '../view_models/app_context';
 import { EcgLiveVm } from '../view_models/ecg_live_vm';
 
 const print = (line: string): void => console.log(line);
@@ -8,9 +9,9 @@ export class EcgLiveController extends KxUnRequestController {
   static readonly consoleName = 'EcgLiveVm1';
   readonly vm: EcgLiveVm;
 
-  constructor(vm?: EcgLiveVm) {
+  constructor(ctx: EcgAppContext, vm?: EcgLiveVm) {
     super();
-    this.vm = vm ?? new EcgLiveVm();
+    this.vm = vm ?? new EcgLiveVm(ctx);
   }
 
   override onReady(): void {

@@ -2,23 +2,28 @@ import { createElement, type ReactNode } from 'react';
 import { KxLog } from '../../kx_log';
 import { KxUnRequestController } from '../../kx_state/base/controller/kx_super_controller';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import type { EcgAppContext } from '../view_models/app_context';
 import {
   CONSENT_PIECES,
   EcgLoginCertificationVM,
   runConsentFlow,
 } from '../view_models/ecg_login_certification_vm';
-import { EcgDialog } from '../widgets/ecg_dialog';
 
 /** The controller of both login pages: one view model, and the first-start consent. */
 export class EcgLoginController extends KxUnRequestController {
-  readonly vm = new EcgLoginCertificationVM();
+  readonly vm: EcgLoginCertificationVM;
   /** Taps on the links inside the consent dialog. */
   readonly agreementGesture = (): void => this.vm.tapUserAgreement();
   readonly privacyGesture = (): void => this.vm.tapPrivacy();
 
+  constructor(private readonly ctx: EcgAppContext) {
+    super();
+    this.vm = new EcgLoginCertificationVM(ctx);
+  }
+
   override onInit(): void {
     runConsentFlow(
-      () => EcgDialog.isAgreedToPolicy(this.consentContent()),
+      () => this.ctx.dialogs.isAgreedToPolicy(this.consentContent()),
       () => {
         this.vm.agreement = true;
       },

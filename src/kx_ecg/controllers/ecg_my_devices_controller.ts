@@ -1,4 +1,5 @@
 import { KxUnRequestController } from '../../kx_state/base/controller/kx_super_controller';
+import type { EcgAppContext } from '../view_models/app_context';
 import { EcgHomeVm } from '../view_models/ecg_home_vm';
 import { EcgMyDevicesVm } from '../view_models/ecg_my_devices_vm';
 
@@ -6,8 +7,14 @@ const print = (line: string): void => console.log(line);
 
 /** "/ecg/myDevices": the stored patch, with the home's battery row. */
 export class EcgMyDevicesController extends KxUnRequestController {
-  readonly vm = new EcgMyDevicesVm();
-  readonly homeVm = new EcgHomeVm();
+  readonly vm: EcgMyDevicesVm;
+  readonly homeVm: EcgHomeVm;
+
+  constructor(ctx: EcgAppContext) {
+    super();
+    this.vm = new EcgMyDevicesVm(ctx);
+    this.homeVm = new EcgHomeVm(ctx);
+  }
 
   override onInit(): void {
     super.onInit();

@@ -1,11 +1,13 @@
 import { KxUnRequestController } from '../../kx_state/base/controller/kx_super_controller';
+import type { EcgAppContext } from '../view_models/app_context';
 import { EcgRegisterVm } from '../view_models/ecg_register_vm';
-import { widgetHooks } from '../widgets/widget_hooks';
 
-/** The controller of both registration pages. */
+/** The controller of both registration pages; their code button reads this form's phone field. */
 export class EcgRegisterController extends KxUnRequestController {
-  readonly vm = new EcgRegisterVm();
-}
+  readonly vm: EcgRegisterVm;
 
-// The code button of both registration pages tests this form's phone field.
-widgetHooks.registerPhone = (c) => c.vm.phoneController.text;
+  constructor(ctx: EcgAppContext) {
+    super();
+    this.vm = new EcgRegisterVm(ctx);
+  }
+}

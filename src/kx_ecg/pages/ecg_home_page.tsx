@@ -9,7 +9,7 @@ import { EcgHomeController } from '../controllers/ecg_home_controller';
 import { ecgLoader } from '../loader/ecg_loader';
 import { EcgStorage } from '../storage/ecg_storage';
 import { bindingLabel, cardForms, type EcgHomeVm } from '../view_models/ecg_home_vm';
-import { useStoredDevices } from '../widgets/ecg_battery_ink_well';
+import { EcgBatteryInkWell, useStoredDevices } from '../widgets/ecg_battery_ink_well';
 import { buttonReset, EcgTextButton, EcgTitle } from '../widgets/ecg_button';
 import { HomeAssetPaths as A, installHomeAssets } from '../widgets/home_assets';
 
@@ -395,7 +395,7 @@ const _ConnectState = observer(function _ConnectState({ vm }: { vm: EcgHomeVm })
           </>
         )}
       </span>
-      {stored ? vm.batteryInkWell() : null}
+      {stored ? <EcgBatteryInkWell vm={vm} /> : null}
     </div>
   );
 });

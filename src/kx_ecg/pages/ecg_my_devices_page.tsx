@@ -8,7 +8,7 @@ import { EcgMyDevicesController } from '../controllers/ecg_my_devices_controller
 import { ecgLoader } from '../loader/ecg_loader';
 import { type EcgMyDevicesVm, WEAR_MODE_SEGMENTS } from '../view_models/ecg_my_devices_vm';
 import { ecgAppBar } from '../widgets/ecg_app_bar';
-import { useStoredDevices } from '../widgets/ecg_battery_ink_well';
+import { EcgBatteryInkWell, useStoredDevices } from '../widgets/ecg_battery_ink_well';
 import { buttonReset, EcgButton, EcgColors, EcgGradients, EcgTextButton } from '../widgets/ecg_button';
 import { HomeAssetPaths as A, installHomeAssets } from '../widgets/home_assets';
 
@@ -83,7 +83,7 @@ const Body = observer(function Body({ controller }: { controller: EcgMyDevicesCo
         {gap(8)}
         <div style={{ display: 'flex', alignItems: 'center', gap: KxScreen.w(8), minHeight: 24 }}>
           {ecgLoader.imageAsset(connected ? A.bleConnected : A.bleNoConnected, { width: 14, height: 24 })}
-          {stored && connected ? homeVm.batteryInkWell() : null}
+          {stored && connected ? <EcgBatteryInkWell vm={homeVm} /> : null}
         </div>
         {gap(8)}
         <div data-testid="my-devices-mac" style={{ minHeight: KxScreen.h(20) }}>

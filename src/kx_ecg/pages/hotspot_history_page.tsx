@@ -5,9 +5,9 @@ import { KxScreen } from '../../kx_state/base/style/kx_screen';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgPDFHistoryController } from '../controllers/ecg_pdf_history_controller';
 import { ecgLoader } from '../loader/ecg_loader';
-import { pdfHistoryUi } from '../view_models/ecg_pdf_history_vm';
 import { ecgAppBar } from '../widgets/ecg_app_bar';
 import { buttonReset, EcgButton, EcgColors } from '../widgets/ecg_button';
+import { EcgDialog } from '../widgets/ecg_dialog';
 
 export const HOTSPOT_PICTURE = 'assets/png/ecg_hotspot_holter.png';
 const CARD_COLOR = '#7B73E6';
@@ -121,7 +121,7 @@ export class HotspotHistoryPage extends KxPage<EcgPDFHistoryController> {
           <div style={{ height: KxScreen.h(20) }} />
           <TwoLineBorderButton
             label={'取消上传并删除记录\n返回'}
-            onTap={() => void pdfHistoryUi.deleteDeviceData()}
+            onTap={() => void EcgDialog.deleteDeviceData()}
           />
           <div style={{ height: KxScreen.h(30) }} />
         </div>

@@ -93,13 +93,18 @@ import { TransferSuccessfulPage } from '../pages/transfer_successful_page';
 import { TransferUnsuccessfulPage } from '../pages/transfer_unsuccessful_page';
 import { UploadDatePage } from '../pages/upload_date_page';
 import { EcgWIFIListPage } from '../pages/WIFIPages/ecg_wifi_list_page';
+import type { EcgAppContext } from '../view_models/app_context';
+import { showHistoryDatePicker } from '../widgets/ecg_history_date_picker';
 
 /**
  * Every screen of the app by name, in registration order. A name is looked up as its first entry,
  * so the second "/ecg/ecgHistory" (the MQTT test page) is never reached; it stays to keep the table whole.
  */
 export class EcgRouter implements KxRouterMixin {
+  constructor(private readonly ctx: EcgAppContext) {}
+
   getPages(): KxRouteEntry[] {
+    const ctx = this.ctx;
     return [
       // 0
       {
@@ -107,7 +112,7 @@ export class EcgRouter implements KxRouterMixin {
         page: () => new EcgManageIndexPage(),
         binding: KxBindings.several(
           () => new EcgManageIndexController(),
-          () => new EcgUserListController(),
+          () => new EcgUserListController(ctx),
           () => new EcgManageMineController(),
         ),
       },
@@ -115,19 +120,19 @@ export class EcgRouter implements KxRouterMixin {
       {
         name: '/ecg/manageLogin',
         page: () => new EcgManageLoginPages(),
-        binding: KxBindings.lazy(EcgLoginController, () => new EcgLoginController()),
+        binding: KxBindings.lazy(EcgLoginController, () => new EcgLoginController(ctx)),
       },
       // 2
       {
         name: '/ecg/manageRegister',
         page: () => new EcgManageRegisterPage(),
-        binding: KxBindings.single(() => new EcgRegisterController()),
+        binding: KxBindings.single(() => new EcgRegisterController(ctx)),
       },
       // 3
       {
         name: '/ecg/userList',
         page: () => new EcgUserListPage(),
-        binding: KxBindings.single(() => new EcgUserListController()),
+        binding: KxBindings.single(() => new EcgUserListController(ctx)),
       },
       // 4
       {
@@ -139,13 +144,13 @@ export class EcgRouter implements KxRouterMixin {
       {
         name: '/ecg/manageUser',
         page: () => new EcgManageUserPage(),
-        binding: KxBindings.single(() => new EcgManageUserController()),
+        binding: KxBindings.single(() => new EcgManageUserController(ctx)),
       },
       // 6
       {
         name: '/ecg/btocHome',
         page: () => new EcgBTOCHomePage(),
-        binding: KxBindings.single(() => new EcgBTOCHomeController()),
+        binding: KxBindings.single(() => new EcgBTOCHomeController(ctx)),
       },
       // 7
       {
@@ -165,9 +170,9 @@ export class EcgRouter implements KxRouterMixin {
         page: () => new EcgIndexPage(),
         binding: KxBindings.several(
           () => new EcgIndexController(),
-          () => new EcgHomeController(),
+          () => new EcgHomeController(ctx),
           () => new EcgHistoryDataController(),
-          () => new EcgHistoryController(),
+          () => new EcgHistoryController(ctx, { pickDate: showHistoryDatePicker }),
           () => new EcgMineController(),
         ),
       },
@@ -177,7 +182,7 @@ export class EcgRouter implements KxRouterMixin {
       {
         name: '/ecg/login',
         page: () => new EcgLoginPage(),
-        binding: KxBindings.lazy(EcgLoginController, () => new EcgLoginController()),
+        binding: KxBindings.lazy(EcgLoginController, () => new EcgLoginController(ctx)),
       },
       // 12
       {
@@ -223,7 +228,7 @@ export class EcgRouter implements KxRouterMixin {
       {
         name: '/ecg/register',
         page: () => new EcgRegisterPage(),
-        binding: KxBindings.single(() => new EcgRegisterController()),
+        binding: KxBindings.single(() => new EcgRegisterController(ctx)),
       },
       // 21
       {
@@ -241,19 +246,19 @@ export class EcgRouter implements KxRouterMixin {
       {
         name: '/ecg/bindDevice',
         page: () => new EcgBindDevicePage(),
-        binding: KxBindings.single(() => new EcgBindDeviceController()),
+        binding: KxBindings.single(() => new EcgBindDeviceController(ctx)),
       },
       // 24
       {
         name: '/ecg/chart24h',
         page: () => new Ecg24hPage(),
-        binding: KxBindings.single(() => new Ecg24hController()),
+        binding: KxBindings.single(() => new Ecg24hController(ctx)),
       },
       // 25
       {
         name: '/ecg/chartLive',
         page: () => new EcgLivePage(),
-        binding: KxBindings.single(() => new EcgLiveController()),
+        binding: KxBindings.single(() => new EcgLiveController(ctx)),
       },
       // 26
       {
@@ -307,7 +312,7 @@ export class EcgRouter implements KxRouterMixin {
       {
         name: '/ecg/myDevices',
         page: () => new EcgMyDevicesPage(),
-        binding: KxBindings.single(() => new EcgMyDevicesController()),
+        binding: KxBindings.single(() => new EcgMyDevicesController(ctx)),
       },
       // 35
       {
@@ -337,13 +342,13 @@ export class EcgRouter implements KxRouterMixin {
       {
         name: '/ecg/pdfHistory',
         page: () => new HotspotHistoryPage(),
-        binding: KxBindings.single(() => new EcgPDFHistoryController()),
+        binding: KxBindings.single(() => new EcgPDFHistoryController(ctx)),
       },
       // 40
       {
         name: '/ecg/uploadDate',
         page: () => new UploadDatePage(),
-        binding: KxBindings.single(() => new EcgPDFHistoryController()),
+        binding: KxBindings.single(() => new EcgPDFHistoryController(ctx)),
       },
       // 41
       {
@@ -355,7 +360,7 @@ export class EcgRouter implements KxRouterMixin {
       {
         name: '/ecg/ecgHistory',
         page: () => new EcgHistoryPage(),
-        binding: KxBindings.single(() => new EcgHistoryController()),
+        binding: KxBindings.single(() => new EcgHistoryController(ctx, { pickDate: showHistoryDatePicker })),
       },
       // 43
       {
@@ -379,19 +384,19 @@ export class EcgRouter implements KxRouterMixin {
       {
         name: '/ecg/ecgOtgUploading',
         page: () => new EcgOtgUploadingPage(),
-        binding: KxBindings.single(() => new EcgOtgUploadingController()),
+        binding: KxBindings.single(() => new EcgOtgUploadingController(ctx)),
       },
       // 47
       {
         name: '/ecg/ecgOtgUploadedResult',
         page: () => new EcgOtgUploadedResultPage(),
-        binding: KxBindings.single(() => new EcgOtgUploadingController()),
+        binding: KxBindings.single(() => new EcgOtgUploadingController(ctx)),
       },
       // 48
       {
         name: '/ecg/otgEcgTest',
         page: () => new OtgEcgTestPage(),
-        binding: KxBindings.single(() => new OtgEcgTestControlller()),
+        binding: KxBindings.single(() => new OtgEcgTestControlller(ctx)),
       },
       // 49
       {

@@ -6,15 +6,14 @@ import { buildEcgFrame } from '../../kx_ble/ecg/ecg_cmd_interface';
 import { ECG_CMD_SERVICE, ECG_CMD_WRITE, ECG_OTA_NOTIFY, ECG_OTA_WRITE } from '../../kx_ble/ecg/ecg_gatt';
 import { KxbyIterable } from '../../kx_ble/ecg/extension';
 import { Kx } from '../../kx_state/base/controller/kx_registry';
+import { advance, answer, type LinkRig, linkRig } from '../../test_support/link_rig';
 import { EcgResponse } from '../api/ecg_response';
 import { HttpApi } from '../api/http_api';
-import { sessionHooks } from '../api/session_hooks';
 import { EcgManageUserController } from '../controllers/ManageControllers/ecg_manage_user_controller';
 import { DeviceInfo } from '../models/device_info';
 import { EcgMode, Mode } from '../models/ecg_mode';
 import { EcgStorage } from '../storage/ecg_storage';
 import { dialogFlows } from '../widgets/dialog_flows';
-import { advance, answer, type LinkRig, linkRig } from './ble_link_test_rig';
 import { ACK_TIMEOUT_MS, BATTERY_POLL_MS, REPLY_TIMEOUT_MS } from './ble_service_reactive';
 
 let rig: LinkRig;
@@ -476,7 +475,7 @@ describe('operator connect', () => {
 
   async function operatorRig(phone: 'android' | 'ios', reply: EcgResponse<never>) {
     rig = await linkRig({ phone, patch: { advertiseBy: 'manufacturer' } });
-    Kx.put(new EcgManageUserController(), 901);
+    Kx.put(new EcgManageUserController(rig.ctx), 901);
     EcgStorage.latestUId = 'op-1';
     EcgStorage.latestDeviceId = 'phone-1';
     const report = vi.spyOn(HttpApi.share, 'manageUpdateVersionInfo').mockResolvedValue(reply);
@@ -587,11 +586,11 @@ describe('permissions', () => {
   });
 });
 
-describe('hooks of other layers', () => {
+describe('what other layers do with the link', () => {
   it('the forced logout disconnects the patch', async () => {
     rig = await linkRig();
     await rig.connect();
-    await sessionHooks.disconnectPatch();
+    await rig.ctx.api.http.session.disconnectPatch();
     expect(rig.patch.connected).toBe(false);
   });
 

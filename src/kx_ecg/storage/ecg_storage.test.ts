@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KvIs, KxDataPersistence } from '../../kx_data_persistence';
+import { KvIs, KxDataPersistence, resetPersistenceForTests } from '../../kx_data_persistence';
 import { KxLog } from '../../kx_log';
 import { installPlatform } from '../../platform';
 import type { KvBox } from '../../platform/kv_box';
@@ -14,7 +14,7 @@ let errors: string[];
 beforeEach(async () => {
   p = createMemoryPlatform();
   installPlatform(p);
-  KxDataPersistence.resetForTesting();
+  resetPersistenceForTests();
   box = await KxDataPersistence.init();
   errors = [];
   vi.spyOn(KxLog, 'e').mockImplementation((m) => {
@@ -30,7 +30,7 @@ afterEach(() => {
 
 describe('KxDataPersistence.init', () => {
   it('opens the named box once, and can be retried after a failed open', async () => {
-    KxDataPersistence.resetForTesting();
+    resetPersistenceForTests();
     p.kv.failOpens = 1;
     await expect(KxDataPersistence.init()).rejects.toThrow('storage unavailable');
     expect(KxDataPersistence.isOpen).toBe(false);
@@ -41,7 +41,7 @@ describe('KxDataPersistence.init', () => {
   });
 
   it('refuses writes before the box is open instead of dropping them silently', async () => {
-    KxDataPersistence.resetForTesting();
+    resetPersistenceForTests();
     expect(EcgStorage.latestUId).toBe('');
     await expect(KxDataPersistence.put('k', 1)).rejects.toThrow(/init/);
     EcgStorage.latestUId = 'u1';

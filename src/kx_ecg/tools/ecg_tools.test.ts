@@ -5,20 +5,16 @@ import type { PermissionKind, PermissionStatus } from '../../platform/permission
 import { androidSdkLevel, EcgTools, permissionDialogs } from './ecg_tools';
 
 let p: MemoryPlatform;
-const defaults = { ...permissionDialogs };
 
 beforeEach(() => {
   p = createMemoryPlatform();
   installPlatform(p);
-  Object.assign(permissionDialogs, defaults);
+  permissionDialogs.set(null);
 });
 
-function rationale(answer: boolean) {
-  const fn = vi.fn(async () => answer);
-  permissionDialogs.openLocation = fn;
-  permissionDialogs.openCamera = fn;
-  permissionDialogs.openStorage = fn;
-  permissionDialogs.openInstallPackages = fn;
+function rationale(answer: boolean | (() => Promise<boolean>)) {
+  const fn = vi.fn(typeof answer === 'function' ? answer : async () => answer);
+  permissionDialogs.set({ openLocation: fn, openCamera: fn, openStorage: fn, openInstallPackages: fn });
   return fn;
 }
 
@@ -48,16 +44,16 @@ describe('permission checks', () => {
     expect(p.permissions.requests).toEqual(requested ? ['location'] : []);
   });
 
-  it('refuses without a request until the real dialogs are wired in', async () => {
+  it('fails loudly, asking nothing, when the prompts were never wired in', async () => {
     p.permissions.answers.set('camera', 'denied');
-    expect(await EcgTools.checkCameraPermission()).toBe(false);
+    await expect(EcgTools.checkCameraPermission()).rejects.toThrow(/not wired/);
     expect(p.permissions.requests).toEqual([]);
   });
 
   it('turns a failing rationale or platform into false', async () => {
-    permissionDialogs.openInstallPackages = async () => {
+    rationale(async () => {
       throw new Error('no view');
-    };
+    });
     p.permissions.answers.set('installPackages', 'denied');
     expect(await EcgTools.checkInstallPackagesPermission()).toBe(false);
     vi.spyOn(p.permissions, 'status').mockRejectedValue(new Error('gone'));

@@ -1,10 +1,8 @@
+import { KxSlot } from '../../kx_utils';
 import { platform } from '../../platform';
 import type { PermissionKind } from '../../platform/permissions';
 
-/**
- * The rationale prompts shown before a permission is requested. Each yields true only for "授权".
- * They start as refusals so nothing is requested before the dialogs are wired in.
- */
+/** The rationale prompts shown before a permission is requested. Each yields true only for "授权". */
 export interface EcgPermissionDialogs {
   openStorage(): Promise<boolean>;
   openLocation(): Promise<boolean>;
@@ -12,12 +10,8 @@ export interface EcgPermissionDialogs {
   openInstallPackages(): Promise<boolean>;
 }
 
-export const permissionDialogs: EcgPermissionDialogs = {
-  openStorage: async () => false,
-  openLocation: async () => false,
-  openCamera: async () => false,
-  openInstallPackages: async () => false,
-};
+/** Put in place with the app context (they are the app's dialogs). */
+export const permissionDialogs = new KxSlot<EcgPermissionDialogs>('the permission prompts');
 
 /** Texts of the install-packages prompt, in the form of the other permission prompts. */
 export const INSTALL_PACKAGES_RATIONALE = {
@@ -49,23 +43,23 @@ export class EcgTools {
   }
 
   static checkLocationPermission(): Promise<boolean> {
-    return checkWithRationale('location', () => permissionDialogs.openLocation());
+    return checkWithRationale('location', (d) => d.openLocation());
   }
 
   static checkCameraPermission(): Promise<boolean> {
-    return checkWithRationale('camera', () => permissionDialogs.openCamera());
+    return checkWithRationale('camera', (d) => d.openCamera());
   }
 
   static checkInstallPackagesPermission(): Promise<boolean> {
-    return checkWithRationale('installPackages', () => permissionDialogs.openInstallPackages());
+    return checkWithRationale('installPackages', (d) => d.openInstallPackages());
   }
 
   private static _checkStoragePermission(): Promise<boolean> {
-    return checkWithRationale('storage', () => permissionDialogs.openStorage());
+    return checkWithRationale('storage', (d) => d.openStorage());
   }
 
   private static _checkManageExternalStoragePermission(): Promise<boolean> {
-    return checkWithRationale('manageExternalStorage', () => permissionDialogs.openStorage());
+    return checkWithRationale('manageExternalStorage', (d) => d.openStorage());
   }
 
   /**
@@ -86,19 +80,29 @@ export class EcgTools {
 }
 
 /** Status; on "denied" alone the rationale first; then the request; true only when granted. */
-async function checkWithRationale(kind: PermissionKind, rationale: () => Promise<boolean>): Promise<boolean> {
+async function checkWithRationale(
+  kind: PermissionKind,
+  rationale: (dialogs: EcgPermissionDialogs) => Promise<boolean>,
+): Promise<boolean> {
+  const perms = platform().permissions;
+  let status: Awaited<ReturnType<typeof perms.status>>;
   try {
-    const perms = platform().permissions;
-    const status = await perms.status(kind);
-    if (status === 'denied') {
-      let goOn = false;
-      try {
-        goOn = (await rationale()) === true;
-      } catch {
-        goOn = false;
-      }
-      if (!goOn) return false;
+    status = await perms.status(kind);
+  } catch {
+    return false;
+  }
+  if (status === 'denied') {
+    // Outside the catch: prompts that were never wired must fail loudly, not pass as a refusal.
+    const dialogs = permissionDialogs.value;
+    let goOn = false;
+    try {
+      goOn = (await rationale(dialogs)) === true;
+    } catch {
+      goOn = false;
     }
+    if (!goOn) return false;
+  }
+  try {
     return (await perms.request(kind)) === 'granted';
   } catch {
     return false;

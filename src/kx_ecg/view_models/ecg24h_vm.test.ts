@@ -4,25 +4,25 @@ import { buildLiveFrame } from '../../../sim/patch/live_frame';
 import { UsbVolumeRecorder } from '../../../sim/patch/usb_volume';
 import { EcgCmdCheck24h, EcgCmdCode } from '../../kx_ble/ecg/ecg_a2d_cmd';
 import { EcgD2A } from '../../kx_ble/ecg/ecg_d2a_cmd';
+import { KxRouter } from '../../kx_router/src/kx_router';
 import { Kx } from '../../kx_state/base/controller/kx_registry';
 import { KxDateTime } from '../../kx_utils';
+import { advance, answer, type LinkRig, linkRig } from '../../test_support/link_rig';
 import { EcgResponse } from '../api/ecg_response';
 import { HttpApi } from '../api/http_api';
 import { Ecg24hController, PREVIEW_DELAY_MS } from '../controllers/ecg24h_controller';
 import { EcgManageUserController } from '../controllers/ManageControllers/ecg_manage_user_controller';
-import { advance, answer, type LinkRig, linkRig } from '../services/ble_link_test_rig';
 import { EcgStorage } from '../storage/ecg_storage';
 import {
   CLOCK_LIMIT_S,
   clockText,
   Ecg24hVm,
-  ecg24hUi,
+  PDF_HISTORY_ROUTE,
   TOAST_LEAD_OFF,
   TOAST_STARTED,
   TOAST_STOPPED,
   TOAST_SYNC_FAILED,
 } from './ecg24h_vm';
-import { ReceiveBleData } from './receive_ble_data';
 
 const OWNER = 931;
 const PATIENT = '4711';
@@ -37,8 +37,8 @@ let vm: Ecg24hVm;
 let detail: EcgManageUserController;
 let leave: Mock<() => void>;
 let status: MockInstance<typeof HttpApi.share.manageUpdateUserStatus>;
-let confirm: MockInstance<typeof ecg24hUi.showConfirmationDialog>;
-let openHistory: MockInstance<typeof ecg24hUi.openPdfHistory>;
+let confirm: MockInstance<() => Promise<boolean>>;
+let openHistory: MockInstance<typeof KxRouter.push>;
 
 const tab = () => detail.deviceInfoVm;
 const secondsAgo = (s: number) => KxDateTime.ymdhms(new Date(Date.now() - s * 1000));
@@ -69,17 +69,17 @@ beforeEach(async () => {
   rig.link.currentDevice.mac = rig.patch.deviceId;
   EcgStorage.latestUId = '88';
   EcgStorage.latestDeviceId = 'phone-1';
-  detail = new EcgManageUserController();
+  detail = new EcgManageUserController(rig.ctx);
   Kx.put(detail, OWNER);
   runInAction(() => {
     tab().userId.set(PATIENT);
     tab().lastCheckTime.set('无');
   });
   status = vi.spyOn(HttpApi.share, 'manageUpdateUserStatus').mockResolvedValue(ok('修改成功'));
-  confirm = vi.spyOn(ecg24hUi, 'showConfirmationDialog').mockResolvedValue(true);
-  openHistory = vi.spyOn(ecg24hUi, 'openPdfHistory').mockResolvedValue(null);
+  confirm = vi.spyOn(rig.ctx.dialogs, 'showConfirmationDialog').mockResolvedValue(true);
+  openHistory = vi.spyOn(KxRouter, 'push').mockResolvedValue(null);
   leave = vi.fn<() => void>();
-  vm = new Ecg24hVm({
+  vm = new Ecg24hVm(rig.ctx, {
     deps: {
       notifySource: { subscribe: (l) => rig.link.cmdNotifyData.subscribe(l) },
       bleLog: () => {},
@@ -93,7 +93,6 @@ afterEach(() => {
   vm.dispose();
   Kx.release(OWNER);
   rig.dispose();
-  ReceiveBleData.resetConfiguration();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -250,7 +249,7 @@ describe('starting', () => {
     await advance(1000);
     expect(sentSince(from)).toEqual(sent);
     expect(rig.dialogs).toEqual(dialog ? [dialog] : []);
-    expect(openHistory).toHaveBeenCalledTimes(history ? 1 : 0);
+    expect(openHistory.mock.calls.filter((c) => c[0] === PDF_HISTORY_ROUTE)).toHaveLength(history ? 1 : 0);
     if (toast) expect(rig.toasts).toContain(toast);
     expect(rig.toasts).not.toContain(TOAST_STARTED);
     expect(status).toHaveBeenCalledTimes(reported ? 1 : 0);
@@ -358,9 +357,8 @@ describe('the page around it', () => {
     async (_l, recording, opened, closed) => {
       if (recording) await rig.link.sendDataWithOutResponse(EcgCmdCheck24h.ack().bytes());
       await advance(100);
-      ReceiveBleData.configure({ notifySource: { subscribe: (l) => rig.link.cmdNotifyData.subscribe(l) } });
       const from = rig.commandCodes().length;
-      const c = new Ecg24hController();
+      const c = new Ecg24hController(rig.ctx);
       Kx.put(c, OWNER + 1);
       await advance(PREVIEW_DELAY_MS + 100);
       const preview = sentSince(from).filter((x) => x !== C.queryMode);
@@ -376,7 +374,7 @@ describe('the page around it', () => {
 
   it('a page closed before the preview would start sends none', async () => {
     const from = rig.commandCodes().length;
-    Kx.put(new Ecg24hController(), OWNER + 1);
+    Kx.put(new Ecg24hController(rig.ctx), OWNER + 1);
     Kx.release(OWNER + 1);
     await advance(PREVIEW_DELAY_MS + 100);
     expect(sentSince(from)).not.toContain(C.preView24hStart);

@@ -13,11 +13,10 @@ import { KxLog } from '../../kx_log';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { KxDateTime, KxNum, parseLocalDateTime } from '../../kx_utils';
-import { HttpApi } from '../api/http_api';
-import { BleServiceReactive } from '../services/ble_service_reactive';
-import { DeviceStateCheckMixin } from '../services/device_state_check_mixin';
-import { manageDeviceTab } from '../services/manage_device_tab';
+import type { BleServiceReactive } from '../services/ble_service_reactive';
 import { EcgStorage } from '../storage/ecg_storage';
+import type { EcgAppContext } from './app_context';
+import { DeviceStateCheckMixin } from './device_state_check_mixin';
 import { NO_TIME } from './ManageVms/ecg_manage_device_info_vm';
 import { ReceiveBleData, type ReceiveBleDataDeps } from './receive_ble_data';
 
@@ -38,12 +37,7 @@ export const TOAST_STOPPED = '结束成功';
 
 const TAG = 'Ecg24hController';
 
-/** What the page opens; the dialogs load with their first use so the view model needs no UI. */
-export const ecg24hUi = {
-  showConfirmationDialog: async (): Promise<boolean> =>
-    (await import('../widgets/ecg_dialog')).EcgDialog.showConfirmationDialog(),
-  openPdfHistory: (): Promise<unknown> => KxRouter.push('/ecg/pdfHistory'),
-};
+export const PDF_HISTORY_ROUTE = '/ecg/pdfHistory';
 
 export interface Ecg24hVmOptions {
   deps?: Partial<ReceiveBleDataDeps>;
@@ -82,8 +76,8 @@ export class Ecg24hVm extends DeviceStateCheckMixin(ReceiveBleData) {
   private missingTabLogged = false;
   private readonly leavePage: () => void;
 
-  constructor(options: Ecg24hVmOptions = {}) {
-    super(options.deps);
+  constructor(ctx: EcgAppContext, options: Ecg24hVmOptions = {}) {
+    super(ctx, options.deps);
     this.leavePage = options.leavePage ?? (() => KxRouter.pop());
   }
 
@@ -92,7 +86,7 @@ export class Ecg24hVm extends DeviceStateCheckMixin(ReceiveBleData) {
   }
 
   private get link(): BleServiceReactive {
-    return BleServiceReactive.instance;
+    return this.ctx.link;
   }
 
   /** Leaves the page when the patch drops; once per view model. */
@@ -141,7 +135,7 @@ export class Ecg24hVm extends DeviceStateCheckMixin(ReceiveBleData) {
         return;
       }
       if (await this.goTOPdfHistory1()) {
-        void ecg24hUi.openPdfHistory();
+        void KxRouter.push(PDF_HISTORY_ROUTE);
         return;
       }
       if (this.leadOff.get() !== 0) {
@@ -176,11 +170,11 @@ export class Ecg24hVm extends DeviceStateCheckMixin(ReceiveBleData) {
       KxToast.showText(TOAST_SYNC_FAILED);
       return;
     }
-    const tab = manageDeviceTab();
+    const tab = this.ctx.screens.openDeviceTab();
     if (!tab) return;
     const personId = tab.userId.get();
     KxLog.d(`用户的id为：${personId}`);
-    const reply = await HttpApi.share.manageUpdateUserStatus(
+    const reply = await this.ctx.api.http.manageUpdateUserStatus(
       EcgStorage.latestUId,
       EcgStorage.latestDeviceId,
       personId,
@@ -216,7 +210,7 @@ export class Ecg24hVm extends DeviceStateCheckMixin(ReceiveBleData) {
 
   /** Sets the elapsed time from the frame just decoded and starts the clock if it is not running. */
   openTimer(): void {
-    const tab = manageDeviceTab({ quiet: this.missingTabLogged });
+    const tab = this.ctx.screens.openDeviceTab({ quiet: this.missingTabLogged });
     if (!tab) {
       this.missingTabLogged = true;
       return;
@@ -268,7 +262,8 @@ export class Ecg24hVm extends DeviceStateCheckMixin(ReceiveBleData) {
     try {
       const total = this.shownSeconds ?? this.elapsedSeconds;
       KxLog.d(`tapStopTest-----${total}`);
-      if (total > SHORT_RECORDING_S || (await ecg24hUi.showConfirmationDialog())) await this._stopTest();
+      if (total > SHORT_RECORDING_S || (await this.ctx.dialogs.showConfirmationDialog()))
+        await this._stopTest();
     } finally {
       this.busy = false;
     }
@@ -283,7 +278,7 @@ export class Ecg24hVm extends DeviceStateCheckMixin(ReceiveBleData) {
     KxLog.d('dataToTrans 结束了采集');
     void this.link.is24h();
     KxToast.showText(TOAST_STOPPED);
-    const tab = manageDeviceTab();
+    const tab = this.ctx.screens.openDeviceTab();
     if (tab) runInAction(() => tab.endTime.set(KxDateTime.ymdhms(new Date())));
     this.closeTimer();
     EcgStorage.holterTime = 0;

@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { EcgCmdCode } from '../../kx_ble/ecg/ecg_a2d_cmd';
-import { KxDataPersistence } from '../../kx_data_persistence';
+import { KxDataPersistence, resetPersistenceForTests } from '../../kx_data_persistence';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { Kx } from '../../kx_state/base/controller/kx_registry';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { installPlatform } from '../../platform';
 import type { BleScanResult } from '../../platform/ble_central';
 import { createMemoryPlatform } from '../../platform/memory';
+import { createTestContext } from '../../test_support/app_context';
+import { advance, type LinkRig, linkRig } from '../../test_support/link_rig';
 import { EcgResponse } from '../api/ecg_response';
 import { HttpApi } from '../api/http_api';
 import { EcgManageUserController } from '../controllers/ManageControllers/ecg_manage_user_controller';
 import { EcgBleDevInfo } from '../models/ecg_ble_dev_info';
-import { advance, type LinkRig, linkRig } from '../services/ble_link_test_rig';
-import type { BleServiceReactive } from '../services/ble_service_reactive';
 import { EcgStorage } from '../storage/ecg_storage';
 import { DisInterceptLog } from '../tools/dis_intercept_log';
-import { BindPageState, bindDeviceUi, EcgBindDeviceVm, rememberBoundPatch } from './ecg_bind_device_vm';
+import { BindPageState, EcgBindDeviceVm, rememberBoundPatch } from './ecg_bind_device_vm';
 import { consoleUserList } from './ManageVms/console_user_list';
 
 const OWNER = 902;
@@ -39,9 +39,7 @@ describe('the scan list', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(DisInterceptLog.instance, 'bleLog').mockResolvedValue();
     vi.spyOn(KxToast, 'closeAllLoading').mockImplementation(() => {});
-    vm = new EcgBindDeviceVm(() => {
-      throw new Error('the list needs no link');
-    });
+    vm = new EcgBindDeviceVm(createTestContext({ platform: phone }));
   });
 
   const ad = (name: string, data: number[], deviceId = PATCH_MAC): BleScanResult => ({
@@ -83,7 +81,7 @@ describe('the scan list', () => {
 describe('the stored patch list', () => {
   beforeEach(async () => {
     installPlatform(createMemoryPlatform());
-    KxDataPersistence.resetForTesting();
+    resetPersistenceForTests();
     await KxDataPersistence.init();
   });
 
@@ -133,7 +131,7 @@ describe('binding over the simulated patch', () => {
     EcgStorage.latestUId = 'op-1';
     EcgStorage.latestDeviceId = 'phone-1';
     EcgStorage.initialPage = 'manageIndexPage';
-    detail = new EcgManageUserController();
+    detail = new EcgManageUserController(rig.ctx);
     Kx.put(detail, OWNER);
     detail.applyArguments({ userId: 1002, userName: '张三', mac: '-', sn: '-', count: 0 });
     api = {
@@ -147,10 +145,10 @@ describe('binding over the simulated patch', () => {
     };
     vi.spyOn(KxToast, 'showLoading').mockReturnValue(() => {});
     answerBind = true;
-    vi.spyOn(bindDeviceUi, 'bindDeviceAlert').mockImplementation(async (onBind) => {
+    vi.spyOn(rig.ctx.dialogs, 'bindDeviceAlert').mockImplementation(async (onBind) => {
       if (answerBind) onBind();
     });
-    vm = new EcgBindDeviceVm(() => rig.link as BleServiceReactive);
+    vm = new EcgBindDeviceVm(rig.ctx);
     steps = vi.spyOn(vm, 'manageConnectListener');
   });
 
@@ -385,7 +383,7 @@ describe('binding over the simulated patch', () => {
     ['manageIndexPage', ['/ecg/manageUser'], 0],
     ['Login', ['/ecg/manageUser'], 1],
   ])('"返回用户页" with initialPage %s closes the page (product dialog: %#)', async (mark, left, dialogs) => {
-    const info = vi.spyOn(bindDeviceUi, 'deviceInfo').mockResolvedValue();
+    const info = vi.spyOn(rig.ctx.dialogs, 'deviceInfo').mockResolvedValue();
     const names: string[] = ['/ecg/manageUser', '/ecg/bindDevice'];
     vi.spyOn(KxRouter, 'top', 'get').mockImplementation(() =>
       names.length ? ({ name: names.at(-1) } as never) : null,

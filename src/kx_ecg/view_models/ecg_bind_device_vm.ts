@@ -1,15 +1,12 @@
 import { type IObservableArray, type IObservableValue, observable, observe, runInAction } from 'mobx';
 import { EcgCmdBind } from '../../kx_ble/ecg/ecg_a2d_cmd';
-import { EcgD2A } from '../../kx_ble/ecg/ecg_d2a_cmd';
+import { EcgD2A, EcgReply } from '../../kx_ble/ecg/ecg_d2a_cmd';
 import { KxbyIterable } from '../../kx_ble/ecg/extension';
 import { KxLog } from '../../kx_log';
 import { KxRouter } from '../../kx_router/src/kx_router';
-import { Kx } from '../../kx_state/base/controller/kx_registry';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { platform } from '../../platform';
 import type { BleScanResult } from '../../platform/ble_central';
-import { HttpApi } from '../api/http_api';
-import { EcgManageUserController } from '../controllers/ManageControllers/ecg_manage_user_controller';
 import { isJsonMap } from '../generated/json/base/json_type';
 import { DeviceInfo } from '../models/device_info';
 import type { BleScanHandle, BleServiceReactive } from '../services/ble_service_reactive';
@@ -17,6 +14,7 @@ import { deviceKey, isEcgPatch, macWithoutColons } from '../services/ecg_patch_s
 import { EcgStorage } from '../storage/ecg_storage';
 import { DisInterceptLog } from '../tools/dis_intercept_log';
 import { EcgTools } from '../tools/ecg_tools';
+import type { EcgAppContext } from './app_context';
 import { type ConsolePatient, consoleUserList } from './ManageVms/console_user_list';
 import { onAdapterTurnsOn, sameMac } from './ManageVms/ecg_manage_device_info_vm';
 
@@ -45,19 +43,6 @@ const OPERATOR_MARK = 'manageIndexPage';
 const print = (line: string): void => console.log(line);
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const hex = (b: ArrayLike<number>) => KxbyIterable.hexStrNo0x(b);
-
-/** The bind page's dialogs; loaded when first opened so the view model stays free of UI code. */
-export const bindDeviceUi = {
-  /** The bind question; `onBind` runs for "绑定", and the card is closed in every case. */
-  bindDeviceAlert: async (onBind: () => void, name: string): Promise<void> => {
-    const { EcgDialog } = await import('../widgets/ecg_dialog');
-    await EcgDialog.bindDeviceAlert(() => {
-      onBind();
-      if (KxRouter.top?.name === '/dialog/bindDeviceAlert') KxRouter.pop({ canPop: false });
-    }, name);
-  },
-  deviceInfo: async (): Promise<void> => (await import('../widgets/ecg_dialog')).EcgDialog.deviceInfo(),
-};
 
 /** Adds the bound patch to the signed-in user's stored list, in place of an entry with its MAC. */
 export function rememberBoundPatch(entry: { name: string; mac: string; sn: string; version: string }): void {
@@ -97,10 +82,10 @@ export class EcgBindDeviceVm {
   /** Bumped by `dispose`: a bind step still running stops at its next pause. */
   private generation = 0;
 
-  constructor(private readonly linkOf: () => BleServiceReactive) {}
+  constructor(readonly ctx: EcgAppContext) {}
 
   private get link(): BleServiceReactive {
-    return this.linkOf();
+    return this.ctx.link;
   }
 
   private setState(s: number): void {
@@ -115,9 +100,9 @@ export class EcgBindDeviceVm {
     if (!(await link.requestLocationPermission())) return;
     if (!(await EcgTools.checkLocationPermission())) return;
     await link.disConnectAll();
-    const patients = consoleUserList.patients();
+    const patients = consoleUserList.patients(this.ctx.screens);
     // Only an operator's patient detail says whom the patch is bound to.
-    if (patients === null || !Kx.isRegistered(EcgManageUserController)) {
+    if (patients === null || !this.ctx.screens.deviceTab.current) {
       KxLog.e('bind search: no patient of the console to bind to');
       return;
     }
@@ -179,11 +164,11 @@ export class EcgBindDeviceVm {
   /** A tap on a listed patch, or the retry: the question, then the connection. */
   async bindDevice(device: DeviceInfo): Promise<void> {
     this.confirmed = false;
-    await bindDeviceUi.bindDeviceAlert(() => {
+    await this.ctx.dialogs.bindDeviceAlert(() => {
       this.confirmed = true;
     }, device.name);
     if (!this.confirmed) return;
-    if (!Kx.isRegistered(EcgManageUserController)) {
+    if (!this.ctx.screens.deviceTab.current) {
       KxLog.e('bindDevice: EcgManageUserController not found: no open route registered it');
       return;
     }
@@ -236,9 +221,9 @@ export class EcgBindDeviceVm {
     }
     if (this.armed) {
       this.armed = false;
-      const detail = Kx.tryFind(EcgManageUserController);
-      const userId = detail?.deviceInfoVm.userId.get() ?? '';
-      const name = detail?.deviceInfoVm.userName.get() ?? '';
+      const detail = this.ctx.screens.deviceTab.current;
+      const userId = detail?.userId.get() ?? '';
+      const name = detail?.userName.get() ?? '';
       this.running = true;
       this.settledDuringRun = false;
       const generation = this.generation;
@@ -293,12 +278,13 @@ export class EcgBindDeviceVm {
     const reply = await link.sendAndCallback(frame, EcgD2A.bindFeedback.value);
     if (!alive()) return;
     print(`绑定设备  bindResult ${reply ? hex(reply) : 'null'}`);
-    if (reply?.length !== 12) {
+    const result = EcgReply.singleResult(reply);
+    if (result === null) {
       KxToast.showText('绑定失败');
       this.failureEnd();
       return;
     }
-    if (reply[7] !== 0) {
+    if (result !== 0) {
       KxToast.showText('绑定失败');
       this.setState(BindPageState.failed);
       KxToast.closeAllLoading();
@@ -318,7 +304,7 @@ export class EcgBindDeviceVm {
       `连接设备时接口请求过程中的所有参数：userId = ${operatorId}, deviceId = ${phoneId}, mac = ${bareMac}, ` +
         `firmwareVersion = ${version}, serialNo = ${sn}, personId = ${userId}`,
     );
-    const bound = await HttpApi.share.bindDeviceInfo(operatorId, phoneId, bareMac, version, sn, userId);
+    const bound = await this.ctx.api.http.bindDeviceInfo(operatorId, phoneId, bareMac, version, sn, userId);
     if (!alive()) return;
     const boundOk = bound.isSuccess;
     print(`Tag--------${bound.msg}`);
@@ -329,7 +315,7 @@ export class EcgBindDeviceVm {
       return;
     }
 
-    const state = await HttpApi.share.manageUpdateUserStatus(operatorId, phoneId, userId, '2');
+    const state = await this.ctx.api.http.manageUpdateUserStatus(operatorId, phoneId, userId, '2');
     if (!alive()) return;
     print(`更改用户状态为”配置中“ ： ${state.msg}`);
 
@@ -342,7 +328,7 @@ export class EcgBindDeviceVm {
     // A link that dropped meanwhile has nothing left to poll.
     if (link.getDeviceConnected().get()) link.startBatteryTimer();
 
-    const tab = Kx.tryFind(EcgManageUserController)?.deviceInfoVm;
+    const tab = this.ctx.screens.deviceTab.current;
     if (tab) {
       runInAction(() => {
         tab.pageIndex.set(1);
@@ -353,7 +339,7 @@ export class EcgBindDeviceVm {
     rememberBoundPatch({ name: selected.name, mac: selected.mac, sn, version });
 
     const phone = platform().device.platform();
-    const report = await HttpApi.share.manageUpdateVersionInfo(
+    const report = await this.ctx.api.http.manageUpdateVersionInfo(
       operatorId,
       phoneId,
       bareMac,
@@ -405,7 +391,7 @@ export class EcgBindDeviceVm {
   backToUser(): void {
     const operator = EcgStorage.initialPage === OPERATOR_MARK;
     this.closePage();
-    if (!operator) void bindDeviceUi.deviceInfo();
+    if (!operator) void this.ctx.dialogs.deviceInfo();
   }
 
   private closePage(): void {

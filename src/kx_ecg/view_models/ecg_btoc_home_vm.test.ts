@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EcgCmdCheck24h, EcgCmdSyncData } from '../../kx_ble/ecg/ecg_a2d_cmd';
 import { KxDateTime } from '../../kx_utils/src/kx_date_time';
-import { advance, type LinkRig, linkRig } from '../services/ble_link_test_rig';
-import { bleLinkUi } from '../services/ble_link_ui';
+import { advance, type LinkRig, linkRig } from '../../test_support/link_rig';
 import { EcgStorage } from '../storage/ecg_storage';
 import { dialogFlows } from '../widgets/dialog_flows';
 import {
@@ -105,7 +104,7 @@ function signIn(info: Record<string, string>): void {
 
 /** The home as the route makes it, listening to the link's notifications. */
 function home(): EcgBTOCHomeVm {
-  vm = new EcgBTOCHomeVm({
+  vm = new EcgBTOCHomeVm(rig.ctx, {
     notifySource: { subscribe: (l) => rig.link.cmdNotifyData.subscribe(l) },
     bleLog: () => {},
     mmSize: async () => 6.3,
@@ -249,7 +248,7 @@ describe('keep-connect and Bluetooth off', () => {
 
   /** The question as the dialog opens it: keep-connect is stopped before it shows. */
   function bleOffAsTheDialogDoes(): void {
-    vi.mocked(bleLinkUi.bleOff).mockImplementation(async () => {
+    vi.spyOn(rig.ctx.dialogs, 'bleOff').mockImplementation(async () => {
       dialogFlows.beforeBleOff();
       rig.dialogs.push('bleOff');
     });

@@ -8,14 +8,11 @@ import { KxToast } from '../../kx_state/toast/kx_toast';
 import { platform } from '../../platform';
 import type { PhonePlatform } from '../../platform/device_info';
 import { DeviceInfo } from '../models/device_info';
-import {
-  type BleScanHandle,
-  BleServiceReactive,
-  type KeepConnectTask,
-} from '../services/ble_service_reactive';
-import { DeviceStateCheckMixin } from '../services/device_state_check_mixin';
+import type { BleScanHandle, BleServiceReactive, KeepConnectTask } from '../services/ble_service_reactive';
 import { deviceKey, isMacText, macColonForm } from '../services/ecg_patch_scan';
 import { EcgStorage } from '../storage/ecg_storage';
+import type { EcgAppContext } from './app_context';
+import { DeviceStateCheckMixin } from './device_state_check_mixin';
 import { ReceiveBleData, type ReceiveBleDataDeps } from './receive_ble_data';
 
 export const KEEP_CONNECT_PERIOD_MS = 15_000;
@@ -32,11 +29,6 @@ const NO_PATCH = '-';
 const MAC_HEX_DIGITS = 12;
 
 export const NOT_FOUND_TOAST = '未找到已绑定的设备，请确保设备在附近且已开机';
-
-/** The dialogs the patient home opens; loaded when first needed, replaced in tests. */
-export const btocHomeUi = {
-  isbtocback: async (): Promise<void> => (await import('../widgets/ecg_dialog')).EcgDialog.isbtocback(),
-};
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -139,8 +131,8 @@ export class EcgBTOCHomeVm extends DeviceStateCheckMixin(ReceiveBleData) {
   /** Set while a stop of the link waits for Bluetooth to come back on. */
   private stopAdapterWatch: (() => void) | null = null;
 
-  constructor(deps?: Partial<ReceiveBleDataDeps>) {
-    super(deps);
+  constructor(ctx: EcgAppContext, deps?: Partial<ReceiveBleDataDeps>) {
+    super(ctx, deps);
     this.userInfo = EcgStorage.userInfo(EcgStorage.patientUId);
   }
 
@@ -149,7 +141,7 @@ export class EcgBTOCHomeVm extends DeviceStateCheckMixin(ReceiveBleData) {
   }
 
   get link(): BleServiceReactive {
-    return BleServiceReactive.instance;
+    return this.ctx.link;
   }
 
   get name(): string {
@@ -369,7 +361,7 @@ export class EcgBTOCHomeVm extends DeviceStateCheckMixin(ReceiveBleData) {
   }
 
   tapExit(): void {
-    void btocHomeUi.isbtocback();
+    void this.ctx.dialogs.isbtocback();
   }
 
   tapHistory(): void {
@@ -380,8 +372,8 @@ export class EcgBTOCHomeVm extends DeviceStateCheckMixin(ReceiveBleData) {
     this.clearKeepConnectTimer();
     this.stopAdapterWatch?.();
     this.stopAdapterWatch = null;
-    const link = BleServiceReactive.existing;
-    if (link?.keepConnectTask === this.keepConnectHook) link.keepConnectTask = null;
+    const link = this.ctx.link;
+    if (link.keepConnectTask === this.keepConnectHook) link.keepConnectTask = null;
     this.stopClock();
     super.dispose();
   }

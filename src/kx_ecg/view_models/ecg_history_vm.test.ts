@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KxBindings } from '../../kx_router/src/kx_binding';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
+import { standInEnv } from '../../test_support/standin_env';
 import { EcgHistoryController } from '../controllers/ecg_history_controller';
 import { EcgStorage } from '../storage/ecg_storage';
-import { standInEnv } from '../test_support/standin_env';
 import {
   EcgHistoryVm,
   FUTURE_TEXT,
@@ -72,7 +72,7 @@ describe('HistoryDataEx and ymd', () => {
     ['a Sunday', new Date(2024, 0, 7), '2024-01-07', '1月7日', '星期天'],
     ['a Monday just before midnight', new Date(2023, 11, 25, 23, 59), '2023-12-25', '12月25日', '星期一'],
   ])('%s', (_label, d, ymd, monthDay, weekday) => {
-    expect(new EcgHistoryVm().ymd(d)).toBe(ymd);
+    expect(new EcgHistoryVm(h.ctx).ymd(d)).toBe(ymd);
     expect(HistoryDataEx.cnMonthDay(d)).toBe(monthDay);
     expect(HistoryDataEx.cnWeekday(d)).toBe(weekday);
   });
@@ -84,7 +84,7 @@ describe('day stepping', () => {
   });
 
   it('stops at 2023-01-01 but may land on it exactly', async () => {
-    const vm = new EcgHistoryVm();
+    const vm = new EcgHistoryVm(h.ctx);
     vm.selectedDate.set(new Date(2023, 0, 1, 18, 0));
     await vm.previousDay();
     expect(texts()).toEqual([TOO_EARLY_TEXT]);
@@ -99,7 +99,7 @@ describe('day stepping', () => {
   it('refuses a future date but lets a later time of today through', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 7, 10, 0));
-    const vm = new EcgHistoryVm();
+    const vm = new EcgHistoryVm(h.ctx);
     await vm.nextDay();
     expect(texts()).toEqual([FUTURE_TEXT]);
     expect(vm.ymd(vm.selected)).toBe('2024-03-07');
@@ -118,7 +118,7 @@ describe('day stepping', () => {
     vi.setSystemTime(new Date(2024, 2, 7, 10, 0));
     const answers: Array<Date | null> = [new Date(2024, 1, 29), null];
     const asked: Parameters<HistoryDatePicker>[0][] = [];
-    const vm = new EcgHistoryVm({
+    const vm = new EcgHistoryVm(h.ctx, {
       pickDate: async (o) => {
         asked.push(o);
         return answers.shift() ?? null;
@@ -152,7 +152,7 @@ describe('the two sides', () => {
         { startTime: '2024-03-08 09:00:00' },
       ]);
       signInAs(side, s);
-      const vm = new EcgHistoryVm();
+      const vm = new EcgHistoryVm(h.ctx);
       vm.selectedDate.set(new Date(2024, 2, 7, 12, 0));
       await vm.queryDataByDate();
       expect(await lastRequest('/app/ecg/getDataHistory.do')).toEqual({
@@ -177,7 +177,7 @@ describe('the two sides', () => {
     async (side, fields) => {
       const s = await seed([{ startTime: '2024-03-07 09:00:00', endTime: '2024-03-07 10:00:00' }]);
       signInAs(side, s);
-      const c = new EcgHistoryController({ pickDate: async () => null });
+      const c = new EcgHistoryController(h.ctx, { pickDate: async () => null });
       c.vm.selectedDate.set(new Date(2024, 2, 7, 12, 0));
       await c.vm.queryDataByDate();
 
@@ -201,7 +201,7 @@ describe('the two sides', () => {
 describe('failures', () => {
   it('a failed query toasts "请求失败 " with the message and keeps the list', async () => {
     signInAs('operator', await seed([{ startTime: '2024-03-07 09:00:00' }]));
-    const vm = new EcgHistoryVm();
+    const vm = new EcgHistoryVm(h.ctx);
     vm.selectedDate.set(new Date(2024, 2, 7));
     await vm.queryDataByDate();
     expect(vm.records.length).toBe(1);
@@ -219,7 +219,7 @@ describe('failures', () => {
       'operator',
       await seed([{ startTime: '2024-03-07 09:00:00', endTime: '2024-03-07 10:00:00', state: 1 }]),
     );
-    const c = new EcgHistoryController({ pickDate: async () => null });
+    const c = new EcgHistoryController(h.ctx, { pickDate: async () => null });
     c.vm.selectedDate.set(new Date(2024, 2, 7));
     await c.vm.queryDataByDate();
     const before = c.vm.records.slice();
@@ -232,7 +232,7 @@ describe('failures', () => {
 
   it('a record without both times sends nothing', async () => {
     signInAs('operator', await seed([]));
-    const c = new EcgHistoryController({ pickDate: async () => null });
+    const c = new EcgHistoryController(h.ctx, { pickDate: async () => null });
     const before = (await h.requests('main')).length;
     expect(await c.unscrambleECG('2024-03-07 09:00:00', '', 0)).toBe(false);
     expect(await c.unscrambleECG('', '2024-03-07 10:00:00', 0)).toBe(false);
@@ -245,7 +245,7 @@ describe('a newer query supersedes the running one', () => {
   it('the superseded query ends silently and leaves the newer one’s spinner and list alone', async () => {
     signInAs('patient', await seed([{ startTime: '2024-03-08 09:00:00' }]));
     await h.control('main', 'faults', { delayMs: 300 });
-    const vm = new EcgHistoryVm();
+    const vm = new EcgHistoryVm(h.ctx);
     vm.selectedDate.set(new Date(2024, 2, 7));
     const first = vm.queryDataByDate();
     vm.selectedDate.set(new Date(2024, 2, 8));
@@ -263,7 +263,7 @@ describe('a newer query supersedes the running one', () => {
   it('a query still running when the page closes ends without a word or a change', async () => {
     signInAs('patient', await seed([{ startTime: '2024-03-07 09:00:00' }]));
     await h.control('main', 'faults', { delayMs: 300 });
-    const c = new EcgHistoryController({ pickDate: async () => null });
+    const c = new EcgHistoryController(h.ctx, { pickDate: async () => null });
     c.vm.selectedDate.set(new Date(2024, 2, 7));
     const running = c.vm.queryDataByDate();
     c.onClose();
@@ -289,7 +289,7 @@ describe('opening a report', () => {
     ['', false],
     [undefined, false],
   ])('%s opens the viewer: %s', (url, opens) => {
-    const c = new EcgHistoryController({ pickDate: async () => null });
+    const c = new EcgHistoryController(h.ctx, { pickDate: async () => null });
     c.gotoWatchPdf(url);
     if (opens) {
       expect(KxRouter.top?.name).toBe('/ecg/pdfviewr');

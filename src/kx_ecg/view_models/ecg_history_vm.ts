@@ -1,9 +1,10 @@
 import { type IObservableValue, observable, runInAction } from 'mobx';
 import { KxCancelToken } from '../../kx_network';
 import { KxToast } from '../../kx_state/toast/kx_toast';
-import { HttpApi } from '../api/http_api';
+import type { HttpApi } from '../api/http_api';
 import type { EcgOnLineInfo } from '../models/ecg_on_line_info';
 import { EcgStorage } from '../storage/ecg_storage';
+import type { EcgAppContext } from './app_context';
 
 export const DAY_MS = 86_400_000;
 export const OPERATOR_PAGE_MARK = 'manageIndexPage';
@@ -56,8 +57,8 @@ export class EcgHistoryVm {
   private readonly pickDate: HistoryDatePicker | null;
   private disposed = false;
 
-  constructor(options: EcgHistoryVmOptions = {}) {
-    this.api = options.api ?? (() => HttpApi.share);
+  constructor(ctx: EcgAppContext, options: EcgHistoryVmOptions = {}) {
+    this.api = options.api ?? (() => ctx.api.http);
     this.pickDate = options.pickDate ?? null;
   }
 

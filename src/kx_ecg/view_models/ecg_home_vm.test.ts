@@ -2,12 +2,12 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EcgCmdCheck24h, EcgCmdCode } from '../../kx_ble/ecg/ecg_a2d_cmd';
 import { KxRouter } from '../../kx_router/src/kx_router';
+import { advance, answer, type LinkRig, linkRig } from '../../test_support/link_rig';
 import { EcgResponse } from '../api/ecg_response';
 import { HttpApi } from '../api/http_api';
-import { advance, answer, type LinkRig, linkRig } from '../services/ble_link_test_rig';
 import { EcgStorage } from '../storage/ecg_storage';
 import { batteryColor, batteryGlyphIndex } from '../widgets/ecg_battery_ink_well';
-import { bindingLabel, cardForms, EcgHomeVm, homeUi } from './ecg_home_vm';
+import { bindingLabel, cardForms, EcgHomeVm } from './ecg_home_vm';
 
 describe('battery glyphs', () => {
   it.each([
@@ -61,7 +61,7 @@ beforeEach(async () => {
     return null;
   });
   vi.spyOn(KxRouter, 'pop').mockImplementation(() => {});
-  vi.spyOn(homeUi, 'enableAuthMode').mockImplementation(async () => {
+  vi.spyOn(rig.ctx.dialogs, 'enableAuthMode').mockImplementation(async () => {
     authDialogs++;
   });
 });
@@ -83,7 +83,7 @@ describe('title taps towards the certification dialog', () => {
     ['a pause of 2000 ms restarts the count', [10_000, 12_000, ...quick(12_100, 5)], [7]],
     ['ten quick taps open it twice', quick(10_000, 10), [5, 10]],
   ])('%s', (_label, times, opensAt) => {
-    const vm = new EcgHomeVm();
+    const vm = new EcgHomeVm(rig.ctx);
     const opened: number[] = [];
     times.forEach((t, i) => {
       const before = authDialogs;
@@ -94,7 +94,7 @@ describe('title taps towards the certification dialog', () => {
   });
 
   it('counts the very first tap; does nothing while the mode is on', () => {
-    const vm = new EcgHomeVm();
+    const vm = new EcgHomeVm(rig.ctx);
     vm.tapTitle(5000);
     expect(vm.titleTapCount).toBe(1);
     EcgStorage.authMode = true;
@@ -120,7 +120,7 @@ const sentSinceConnect = (codes: number[], from: number) =>
 
 describe('card taps', () => {
   it('without a bound patch asks to bind and leaves the busy flag alone', async () => {
-    const vm = new EcgHomeVm();
+    const vm = new EcgHomeVm(rig.ctx);
     await vm.tapHeartRate();
     await vm.tapLiveMode();
     expect(rig.dialogs).toEqual(['gotoBindDevice', 'gotoBindDevice']);
@@ -130,7 +130,7 @@ describe('card taps', () => {
 
   it('in wristband mode refuses the ECG cards but opens the health screens', async () => {
     await linked({ chestPatch: false });
-    const vm = new EcgHomeVm();
+    const vm = new EcgHomeVm(rig.ctx);
     const sent = rig.commandCodes().length;
     await vm.tapLiveMode();
     await vm.tap24HMode();
@@ -142,7 +142,7 @@ describe('card taps', () => {
 
   it('opens a health screen without syncing the clock when the patch is in another mode', async () => {
     await linked();
-    const vm = new EcgHomeVm();
+    const vm = new EcgHomeVm(rig.ctx);
     const from = rig.commandCodes().length;
     const first = vm.tapHeartRate();
     // A second tap while the mode query runs does nothing.
@@ -164,7 +164,7 @@ describe('card taps', () => {
     async (recording) => {
       await linked();
       if (recording) startRecording();
-      const vm = new EcgHomeVm();
+      const vm = new EcgHomeVm(rig.ctx);
       const from = rig.commandCodes().length;
       await answer(vm.tap24HMode());
       const synced = sentSinceConnect([EcgCmdCode.syncTime], from).length > 0;
@@ -177,7 +177,7 @@ describe('card taps', () => {
     await linked();
     startRecording();
     rig.patch.setFaults({ refuse: [EcgCmdCode.syncTime] });
-    const vm = new EcgHomeVm();
+    const vm = new EcgHomeVm(rig.ctx);
     await answer(vm.tap24HMode());
     expect(rig.toasts).toContain('同步时间 失败');
     expect(pushes).toEqual([]);
@@ -186,7 +186,7 @@ describe('card taps', () => {
 
   it('live card on a patch that is not recording opens the live page at once', async () => {
     await linked();
-    const vm = new EcgHomeVm();
+    const vm = new EcgHomeVm(rig.ctx);
     await answer(vm.tapLiveMode());
     expect(pushes).toEqual([['/ecg/chartLive', undefined]]);
   });
@@ -198,10 +198,10 @@ describe('card taps', () => {
     await linked();
     startRecording();
     EcgStorage.canDoViewStart = false;
-    const asked = vi.spyOn(homeUi, 'is24HMode').mockImplementation(async (onYes) => {
+    const asked = vi.spyOn(rig.ctx.dialogs, 'is24HMode').mockImplementation(async (onYes) => {
       if (yes) onYes();
     });
-    const vm = new EcgHomeVm();
+    const vm = new EcgHomeVm(rig.ctx);
     const from = rig.commandCodes().length;
     await answer(vm.tapLiveMode());
     expect(asked).toHaveBeenCalledTimes(1);
@@ -227,7 +227,7 @@ describe('battery', () => {
   ])('level %i: low-battery toast %s', async (level, warned) => {
     await linked();
     rig.patch.battery = level;
-    const vm = new EcgHomeVm();
+    const vm = new EcgHomeVm(rig.ctx);
     await answer(vm.queryBattery());
     expect(vm.batteryLevel.get()).toBe(level);
     expect(rig.toasts.includes(`当前电量仅剩下${level}%，请及时充电。`)).toBe(warned);
@@ -235,7 +235,7 @@ describe('battery', () => {
 
   it('keeps the last level when the patch does not answer', async () => {
     await linked();
-    const vm = new EcgHomeVm();
+    const vm = new EcgHomeVm(rig.ctx);
     await answer(vm.queryBattery());
     rig.patch.setFaults({ noReply: [EcgCmdCode.queryBattery] });
     await answer(vm.queryBattery());
@@ -244,7 +244,7 @@ describe('battery', () => {
   });
 
   it('listens once: queries at once and 2 s after each report of the connected flag; stops when disposed', async () => {
-    const vm = new EcgHomeVm();
+    const vm = new EcgHomeVm(rig.ctx);
     vm.listenBattery();
     vm.listenBattery();
     await advance(0);
@@ -266,7 +266,7 @@ describe('battery', () => {
   });
 
   it('checkHasBattery forgets the level while no patch is stored', async () => {
-    const vm = new EcgHomeVm();
+    const vm = new EcgHomeVm(rig.ctx);
     runInAction(() => vm.batteryLevel.set(55));
     EcgStorage.latestUId = 'u1';
     EcgStorage.saveDeviceMacList(JSON.stringify([{ name: 'Velm Ecg 3456', mac: 'C4:7F:0E:12:34:56' }]));
@@ -288,7 +288,7 @@ describe('user info', () => {
         data: { nickName: '张三', gender: '0', height: '170' },
       }),
     );
-    await new EcgHomeVm().getUserInfo();
+    await new EcgHomeVm(rig.ctx).getUserInfo();
     expect(query).toHaveBeenCalledWith('42', EcgStorage.latestDeviceId, '', '');
     expect(rig.toasts).toContain('用户信息userId:查询成功42');
     const map = EcgStorage.userInfo('42');
@@ -304,7 +304,7 @@ describe('user info', () => {
     vi.spyOn(HttpApi.share, 'queryUserInfo').mockResolvedValue(
       new EcgResponse({ status: 1, msg: 'ok', data: { gender } }),
     );
-    await new EcgHomeVm().getUserInfo();
+    await new EcgHomeVm(rig.ctx).getUserInfo();
     expect(EcgStorage.userInfo('42')?.gender).toBe(text);
   });
 
@@ -313,7 +313,7 @@ describe('user info', () => {
     vi.spyOn(HttpApi.share, 'queryUserInfo').mockResolvedValue(
       new EcgResponse({ status: 0, msg: '用户不存在' }),
     );
-    await new EcgHomeVm().getUserInfo();
+    await new EcgHomeVm(rig.ctx).getUserInfo();
     expect(rig.toasts).toEqual(['用户不存在']);
     expect(EcgStorage.userInfo('42')).toBeNull();
   });

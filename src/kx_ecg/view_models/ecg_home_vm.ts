@@ -1,19 +1,17 @@
 import { type IObservableValue, observable, observe, runInAction } from 'mobx';
-import { createElement, type ReactNode } from 'react';
 import { EcgCmdStopCheck } from '../../kx_ble/ecg/ecg_a2d_cmd';
 import type { KvMap } from '../../kx_data_persistence';
 import { KxLog } from '../../kx_log';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import type { KvValue } from '../../platform/kv_box';
-import { HttpApi } from '../api/http_api';
 import { isJsonMap } from '../generated/json/base/json_type';
 import { EcgBleDevInfo } from '../models/ecg_ble_dev_info';
 import { EcgMode } from '../models/ecg_mode';
-import { BleServiceReactive } from '../services/ble_service_reactive';
-import { DeviceStateCheckMixin } from '../services/device_state_check_mixin';
+import type { BleServiceReactive } from '../services/ble_service_reactive';
 import { EcgStorage } from '../storage/ecg_storage';
-import { type BatteryRowVm, EcgBatteryInkWell } from '../widgets/ecg_battery_ink_well';
+import type { EcgAppContext } from './app_context';
+import { DeviceStateCheckMixin } from './device_state_check_mixin';
 
 /** Taps on the title further apart than this start the count again. */
 export const TITLE_TAP_GAP_MS = 2000;
@@ -22,19 +20,6 @@ export const TITLE_TAPS_TO_OPEN = 5;
 /** Pause after each report of the connected flag before the battery is asked. */
 export const BATTERY_AFTER_CONNECT_MS = 2000;
 export const LOW_BATTERY_LEVEL = 10;
-
-/**
- * The dialogs the home opens. Loaded when first needed, so the view model stays free of UI code;
- * tests put their own in.
- */
-export const homeUi = {
-  is24HMode: async (onYes: () => void): Promise<void> =>
-    (await import('../widgets/ecg_dialog')).EcgDialog.is24HMode(onYes),
-  enableAuthMode: async (): Promise<void> =>
-    (await import('../widgets/ecg_dialog')).EcgDialog.enableAuthMode(),
-  disableAuthMode: async (): Promise<void> =>
-    (await import('../widgets/ecg_dialog')).EcgDialog.disableAuthMode(),
-};
 
 /** The cards whose taps wait for the patch; the live card has no busy flag. */
 export type EcgBusyCard = 'hour24' | 'heartRate' | 'bloodOxygen' | 'temperature' | 'sleep' | 'vector';
@@ -110,7 +95,11 @@ export function userInfoMap(record: Record<string, unknown>, userId: string): Kv
  * checks, and the hidden certification-mode entry. The my-devices page makes one too, for its
  * battery row.
  */
-export class EcgHomeVm extends DeviceStateCheckMixin(class {}) implements BatteryRowVm {
+export class EcgHomeVm extends DeviceStateCheckMixin(
+  class {
+    constructor(readonly ctx: EcgAppContext) {}
+  },
+) {
   readonly batteryLevel: IObservableValue<number> = observable.box(0);
   /** Time of the previous title tap in ms since the epoch; 0 before the first. */
   lastTitleTap = 0;
@@ -127,7 +116,7 @@ export class EcgHomeVm extends DeviceStateCheckMixin(class {}) implements Batter
   private readonly batteryTimers = new Set<ReturnType<typeof setTimeout>>();
 
   get link(): BleServiceReactive {
-    return BleServiceReactive.instance;
+    return this.ctx.link;
   }
 
   // ---- certification mode ----
@@ -143,13 +132,13 @@ export class EcgHomeVm extends DeviceStateCheckMixin(class {}) implements Batter
       this.titleTapCount = 0;
     } else {
       this.titleTapCount++;
-      if (this.titleTapCount % TITLE_TAPS_TO_OPEN === 0) void homeUi.enableAuthMode();
+      if (this.titleTapCount % TITLE_TAPS_TO_OPEN === 0) void this.ctx.dialogs.enableAuthMode();
     }
     this.lastTitleTap = t;
   }
 
   tapAuthTip(): void {
-    if (EcgStorage.authMode) void homeUi.disableAuthMode();
+    if (EcgStorage.authMode) void this.ctx.dialogs.disableAuthMode();
   }
 
   // ---- cards ----
@@ -226,7 +215,7 @@ export class EcgHomeVm extends DeviceStateCheckMixin(class {}) implements Batter
       return;
     }
     let leaving: Promise<void> | null = null;
-    await homeUi.is24HMode(() => {
+    await this.ctx.dialogs.is24HMode(() => {
       // The dialog leaves closing its card to us.
       KxRouter.pop();
       leaving = this.leaveHolterForLive();
@@ -248,11 +237,6 @@ export class EcgHomeVm extends DeviceStateCheckMixin(class {}) implements Batter
   }
 
   // ---- battery ----
-
-  /** The tappable battery row. */
-  batteryInkWell(): ReactNode {
-    return createElement(EcgBatteryInkWell, { vm: this });
-  }
 
   tapBattery(): void {
     KxToast.showText('查询电量 ');
@@ -299,7 +283,7 @@ export class EcgHomeVm extends DeviceStateCheckMixin(class {}) implements Batter
 
   async getUserInfo(): Promise<void> {
     const userId = EcgStorage.latestUId;
-    const reply = await HttpApi.share.queryUserInfo(userId, EcgStorage.latestDeviceId, '', '');
+    const reply = await this.ctx.api.http.queryUserInfo(userId, EcgStorage.latestDeviceId, '', '');
     if (!reply.isSuccess) {
       KxToast.showText(reply.msg);
       return;

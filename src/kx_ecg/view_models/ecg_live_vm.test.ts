@@ -2,12 +2,13 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientHarness, TEST_SECRETS } from '../../../sim/servers/client_harness';
 import { EcgCmdCode } from '../../kx_ble/ecg/ecg_a2d_cmd';
+import { createTestContext, type TestAppContext } from '../../test_support/app_context';
+import { advance, type LinkRig, linkRig } from '../../test_support/link_rig';
 import { TamselRespone } from '../api/tamsel_respone';
-import '../app_wiring';
 import { overrideSettings } from '../config/settings';
 import { EcgLiveController } from '../controllers/ecg_live_controller';
 import { EcgAiInfo, EcgAiInfoDetectArrhythm, EcgAiInfoTotalStatistic } from '../models/ecg_ai_info';
-import { advance, type LinkRig, linkRig } from '../services/ble_link_test_rig';
+import { appContextSlot } from './app_context';
 import { type EcgLiveDeps, EcgLiveVm, RHYTHM_TEXTS, verdictText } from './ecg_live_vm';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -47,9 +48,16 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-/** `wired`: hears the link's notifications through the app's wiring, as the page does. */
+let base: TestAppContext;
+beforeEach(() => {
+  base = createTestContext();
+});
+afterEach(() => base.dispose());
+
+/** `wired`: hears the link's notifications, as the page does; over the context now in place. */
 function liveVm(live: Partial<EcgLiveDeps> = {}, wired = false) {
   return new EcgLiveVm(
+    appContextSlot.value,
     {
       showToast: () => {},
       screenWidth: () => 360,
@@ -170,7 +178,7 @@ describe('over the link and the simulated patch', () => {
       return s;
     });
     const listenersBefore = rig.link.cmdNotifyData.listenerCount;
-    const controller = new EcgLiveController(liveVm(live, true));
+    const controller = new EcgLiveController(rig.ctx, liveVm(live, true));
     controller.onReady();
     return { controller, leadI, listenersBefore };
   }
@@ -240,7 +248,7 @@ describe('over the link and the simulated patch', () => {
 
   it('without a patch the start writes nothing and the page stays empty', async () => {
     rig = await linkRig();
-    const controller = new EcgLiveController(liveVm({}, true));
+    const controller = new EcgLiveController(rig.ctx, liveVm({}, true));
     controller.onReady();
     await advance(5000);
     expect(rig.patch.commands).toHaveLength(0);
@@ -266,7 +274,7 @@ describe('against the stand-in partner service', () => {
   });
 
   // Real settings and the real client: the signature must be the one the service checks.
-  const vm = () => new EcgLiveVm({ showToast: () => {} }, { now: () => T });
+  const vm = () => new EcgLiveVm(h.ctx, { showToast: () => {} }, { now: () => T });
 
   it('is accepted and its entries are shown; the form goes in the documented order; no secret is printed', async () => {
     await h.control('tamsel', 'verdict', { types: [24, 62] });

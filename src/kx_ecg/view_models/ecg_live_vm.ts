@@ -6,12 +6,11 @@ import { EcgD2A } from '../../kx_ble/ecg/ecg_d2a_cmd';
 import { KxLog } from '../../kx_log';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxDateTime } from '../../kx_utils';
-import { TamselApi } from '../api/tamsel_api';
 import type { TamselRespone } from '../api/tamsel_respone';
 import { ecgSettings } from '../config/settings';
 import type { EcgAiInfo } from '../models/ecg_ai_info';
-import { BleServiceReactive } from '../services/ble_service_reactive';
-import { DeviceStateCheckMixin } from '../services/device_state_check_mixin';
+import type { EcgAppContext } from './app_context';
+import { DeviceStateCheckMixin } from './device_state_check_mixin';
 import { AI_DATA_CAPACITY, ReceiveBleData, type ReceiveBleDataDeps } from './receive_ble_data';
 
 /** Rhythm codes of the partner's verdict and what the page says for each. */
@@ -71,16 +70,16 @@ export interface EcgLiveDeps {
   pop(): void;
 }
 
-const defaultLiveDeps: EcgLiveDeps = {
-  send: (frame) => BleServiceReactive.instance.sendDataWithOutResponse(frame),
-  diagnose: (time, data, sign) => TamselApi.share.diagnoseEcg(time, data, sign),
+const defaultLiveDeps = (ctx: EcgAppContext): EcgLiveDeps => ({
+  send: (frame) => ctx.link.sendDataWithOutResponse(frame),
+  diagnose: (time, data, sign) => ctx.api.tamsel.diagnoseEcg(time, data, sign),
   partner: () => {
     const s = ecgSettings();
     return { appId: s.tamselAppId, deviceId: s.tamselDeviceId, appSecret: s.tamselAppSecret };
   },
   now: () => Date.now(),
   pop: () => KxRouter.pop(),
-};
+});
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -96,9 +95,9 @@ export class EcgLiveVm extends DeviceStateCheckMixin(ReceiveBleData) {
   private requestSeq = 0;
   private popping = false;
 
-  constructor(deps?: Partial<ReceiveBleDataDeps>, live?: Partial<EcgLiveDeps>) {
-    super(deps);
-    this.live = { ...defaultLiveDeps, ...live };
+  constructor(ctx: EcgAppContext, deps?: Partial<ReceiveBleDataDeps>, live?: Partial<EcgLiveDeps>) {
+    super(ctx, deps);
+    this.live = { ...defaultLiveDeps(ctx), ...live };
   }
 
   get parseCmd(): number {

@@ -4,10 +4,10 @@ import { KxDataPersistence } from '../../kx_data_persistence';
 import { KxBindings } from '../../kx_router/src/kx_binding';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
+import { standInEnv } from '../../test_support/standin_env';
 import { EcgResponse } from '../api/ecg_response';
 import { HttpApi } from '../api/http_api';
 import { EcgStorage } from '../storage/ecg_storage';
-import { standInEnv } from '../test_support/standin_env';
 import {
   EcgLoginCertificationVM,
   encryptMd5,
@@ -119,7 +119,7 @@ describe('form checks of both logins', () => {
     ['a bad phone', '1390000000', true, '请输入正确的手机号'],
     ['an unticked box', ADMIN, false, '请先勾选用户隐私和协议'],
   ])('%s stops both sides before any request', async (_label, phone, agreed, toast) => {
-    const vm = new EcgLoginCertificationVM();
+    const vm = new EcgLoginCertificationVM(h.ctx);
     form(vm, phone, 'admin-pw', agreed);
     await vm.manageLogin();
     await vm.login();
@@ -137,7 +137,7 @@ describe('form checks of both logins', () => {
   it('reports a phone without IPv4 address as an error the login ignores', async () => {
     h.platform.device.ipv4 = null;
     await expect(getIPAddress()).rejects.toThrow('Failed to get IP address: No IPv4 address found');
-    const vm = new EcgLoginCertificationVM();
+    const vm = new EcgLoginCertificationVM(h.ctx);
     form(vm, ADMIN, 'admin-pw');
     await vm.manageLogin();
     expect((await lastForm('/app/adminUser/appLogin.do')).ip ?? '').toBe('');
@@ -148,7 +148,7 @@ describe('form checks of both logins', () => {
 describe('operator login', () => {
   it('stores the operator, leaves the patient id alone and opens the console home alone', async () => {
     EcgStorage.patientUId = 'p-earlier';
-    const vm = new EcgLoginCertificationVM();
+    const vm = new EcgLoginCertificationVM(h.ctx);
     form(vm, ADMIN, 'admin-pw');
     await vm.manageLogin();
 
@@ -173,7 +173,7 @@ describe('operator login', () => {
     ['no network', offline, 'admin-pw', '没有网络'],
   ])('%s shows the message and stores nothing', async (_label, prepare, password, toast) => {
     await prepare();
-    const vm = new EcgLoginCertificationVM();
+    const vm = new EcgLoginCertificationVM(h.ctx);
     form(vm, ADMIN, password);
     await vm.manageLogin();
     expect(toasts()).toEqual([toast]);
@@ -189,7 +189,7 @@ describe('operator login', () => {
     ['patient without userId', 'appLoginEcg', { nickName: 'x', lastCheckTime: '' }],
   ] as const)('a successful %s reply that lacks a field stores nothing and says so', async (_l, op, data) => {
     vi.spyOn(HttpApi.share, op).mockResolvedValue(new EcgResponse({ status: 1, msg: '登录成功', data }));
-    const vm = new EcgLoginCertificationVM();
+    const vm = new EcgLoginCertificationVM(h.ctx);
     form(vm, ADMIN, 'admin-pw');
     await (op === 'manageLogin' ? vm.manageLogin() : vm.login());
     expect(KxDataPersistence.keys()).toEqual([]);
@@ -204,7 +204,7 @@ describe('patient login', () => {
     ['with a patch', '13700000003', '李四', 'AABBCCDDEE01', 'SN0001'],
   ])('%s: stores the user-info map and opens the patient home', async (_l, phone, name, mac, sn) => {
     EcgStorage.latestUId = 'op-1';
-    const vm = new EcgLoginCertificationVM();
+    const vm = new EcgLoginCertificationVM(h.ctx);
     form(vm, phone, 'pat-pw');
     await vm.login();
     const id = EcgStorage.patientUId;
@@ -217,7 +217,7 @@ describe('patient login', () => {
   });
 
   it('sends an operator phone to the patient login and shows the refusal', async () => {
-    const vm = new EcgLoginCertificationVM();
+    const vm = new EcgLoginCertificationVM(h.ctx);
     form(vm, ADMIN, 'admin-pw');
     await vm.login();
     expect(toasts()).toEqual(['该账号未注册']);

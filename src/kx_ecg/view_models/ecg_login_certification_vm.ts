@@ -7,12 +7,12 @@ import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { platform } from '../../platform';
 import { type EcgResponse, LOAD_FAILED } from '../api/ecg_response';
-import { HttpApi } from '../api/http_api';
 import { isJsonMap, type JsonMap, type JsonValue } from '../generated/json/base/json_type';
 import { ManageUserlistDataEquipment } from '../models/ManageModels/manage_userlist_entity';
 import { EcgStorage } from '../storage/ecg_storage';
 import { isPhoneNumber } from '../widgets/countdown_logic';
 import { AgreementAndPrivacyMixin } from './agreement_and_privacy_mixin';
+import type { EcgAppContext } from './app_context';
 import { exitApp } from './app_exit';
 import { KxTextEditingController } from './text_editing_controller';
 
@@ -137,6 +137,10 @@ interface Attempt {
 
 /** The patient and operator logins. Every outcome is a toast or a navigation. */
 export class EcgLoginCertificationVM extends EcgLoginInterface {
+  constructor(readonly ctx: EcgAppContext) {
+    super();
+  }
+
   readonly encryptMd5 = encryptMd5;
   readonly getIPAddress = getIPAddress;
 
@@ -191,7 +195,7 @@ export class EcgLoginCertificationVM extends EcgLoginInterface {
 
   async login(): Promise<void> {
     const s = await this.signIn('patient', (phone, password, ip, deviceId) =>
-      HttpApi.share.appLoginEcg(phone, password, ip, deviceId),
+      this.ctx.api.http.appLoginEcg(phone, password, ip, deviceId),
     );
     if (!s) return;
     const { attempt: a, data, userId } = s;
@@ -218,7 +222,7 @@ export class EcgLoginCertificationVM extends EcgLoginInterface {
 
   async manageLogin(): Promise<void> {
     const s = await this.signIn('operator', (phone, password, ip, deviceId) =>
-      HttpApi.share.manageLogin(phone, password, ip, deviceId),
+      this.ctx.api.http.manageLogin(phone, password, ip, deviceId),
     );
     if (!s) return;
     const { attempt: a, userId } = s;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EcgCmdCode } from '../../kx_ble/ecg/ecg_a2d_cmd';
 import { KxDataPersistence } from '../../kx_data_persistence';
-import { advance, answer, type LinkRig, linkRig } from '../services/ble_link_test_rig';
+import { advance, answer, type LinkRig, linkRig } from '../../test_support/link_rig';
 import { EcgStorage } from '../storage/ecg_storage';
 import { EcgMyDevicesVm, UNKNOWN_TEXT } from './ecg_my_devices_vm';
 
@@ -29,7 +29,7 @@ describe('loading the stored patch', () => {
   it('with sn and version stored asks the patch nothing', async () => {
     await rig.connect();
     store([{ ...first, sn: 'VE1', version: 'V2.0.0' }]);
-    const vm = new EcgMyDevicesVm();
+    const vm = new EcgMyDevicesVm(rig.ctx);
     await answer(vm.initData());
     expect([vm.serialNumber.get(), vm.version.get()]).toEqual(['VE1', 'V2.0.0']);
     expect(infoQueries()).toBe(0);
@@ -38,7 +38,7 @@ describe('loading the stored patch', () => {
   it('with both missing sends two queries and writes both into the first entry only', async () => {
     await rig.connect();
     store([first, other]);
-    const vm = new EcgMyDevicesVm();
+    const vm = new EcgMyDevicesVm(rig.ctx);
     await answer(vm.initData());
     expect(infoQueries()).toBe(2);
     expect([vm.serialNumber.get(), vm.version.get()]).toEqual(['VE2403000001', 'V1.2.3']);
@@ -50,15 +50,15 @@ describe('loading the stored patch', () => {
     await rig.connect();
     rig.patch.serial = '';
     store([{ ...first, version: 'V1' }]);
-    await answer(new EcgMyDevicesVm().initData());
+    await answer(new EcgMyDevicesVm(rig.ctx).initData());
     expect(stored()[0]?.sn).toBe('');
-    await answer(new EcgMyDevicesVm().initData());
+    await answer(new EcgMyDevicesVm(rig.ctx).initData());
     expect(infoQueries()).toBe(2);
   });
 
   it('without a patch connected shows "--" for both and writes nothing', async () => {
     store([first]);
-    const vm = new EcgMyDevicesVm();
+    const vm = new EcgMyDevicesVm(rig.ctx);
     await answer(vm.initData());
     expect([vm.serialNumber.get(), vm.version.get()]).toEqual([UNKNOWN_TEXT, UNKNOWN_TEXT]);
     expect(stored()).toEqual([first]);
@@ -70,7 +70,7 @@ describe('loading the stored patch', () => {
     ['an entry whose sn is a number', JSON.stringify([{ ...first, sn: 5 }])],
   ])('a stored value that is %s reads as an empty list', async (_label, text) => {
     EcgStorage.saveDeviceMacList(text);
-    const vm = new EcgMyDevicesVm();
+    const vm = new EcgMyDevicesVm(rig.ctx);
     await answer(vm.initData());
     expect(vm.devices.length).toBe(0);
     expect(infoQueries()).toBe(0);
@@ -80,7 +80,7 @@ describe('loading the stored patch', () => {
 describe('wear-mode switch', () => {
   it('switches the patch and follows its answer to the mode query', async () => {
     await rig.connect();
-    const vm = new EcgMyDevicesVm();
+    const vm = new EcgMyDevicesVm(rig.ctx);
     expect(rig.link.isEcgMode.get()).toBe(false);
     vm.selectWearMode(0);
     await advance(2000);
@@ -95,7 +95,7 @@ describe('wear-mode switch', () => {
   });
 
   it('does not react while the link is down, nor to the segment already selected', async () => {
-    const vm = new EcgMyDevicesVm();
+    const vm = new EcgMyDevicesVm(rig.ctx);
     vm.selectWearMode(0);
     await rig.connect();
     const sent = rig.commandCodes().length;
@@ -109,7 +109,7 @@ describe('bottom button', () => {
   it('reconnect asks for the permissions, connects the link and reads the battery', async () => {
     rig.link.deviceId = rig.patch.deviceId;
     const battery = { queryBattery: vi.fn(async () => {}) };
-    await new EcgMyDevicesVm().reconnect(battery);
+    await new EcgMyDevicesVm(rig.ctx).reconnect(battery);
     await advance(1000);
     expect(rig.p.permissions.requests).toEqual(['bluetoothConnect', 'bluetoothScan', 'location']);
     expect(rig.link.deviceConnected.get()).toBe(true);
@@ -120,7 +120,7 @@ describe('bottom button', () => {
     rig.central.setAdapterState('poweredOff');
     rig.link.deviceId = rig.patch.deviceId;
     const battery = { queryBattery: vi.fn(async () => {}) };
-    await new EcgMyDevicesVm().reconnect(battery);
+    await new EcgMyDevicesVm(rig.ctx).reconnect(battery);
     await advance(1000);
     expect(rig.dialogs).toEqual(['bleOff']);
     expect(rig.connects).not.toHaveBeenCalled();

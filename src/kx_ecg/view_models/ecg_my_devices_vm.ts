@@ -4,20 +4,15 @@ import { ECG_INFO_SN, EcgD2A, EcgReply } from '../../kx_ble/ecg/ecg_d2a_cmd';
 import { KxbyIterable } from '../../kx_ble/ecg/extension';
 import { KxLog } from '../../kx_log';
 import { EcgBleDevInfo } from '../models/ecg_ble_dev_info';
-import { BleServiceReactive } from '../services/ble_service_reactive';
+import type { BleServiceReactive } from '../services/ble_service_reactive';
 import { EcgStorage } from '../storage/ecg_storage';
+import type { EcgAppContext } from './app_context';
 
 /** What the page shows for a serial number or version nobody has told us. */
 export const UNKNOWN_TEXT = '--';
 
 /** The wear-mode switch's segments, by the code the patch takes. */
 export const WEAR_MODE_SEGMENTS = ['胸贴模式', '腕带模式'] as const;
-
-/** The dialog of the unbind; loaded when first needed, replaced in tests. */
-export const myDevicesUi = {
-  clearLocalDevices: async (): Promise<void> =>
-    (await import('../widgets/ecg_dialog')).EcgDialog.clearLocalDevices(),
-};
 
 const print = (line: string): void => console.log(line);
 
@@ -26,12 +21,14 @@ const print = (line: string): void => console.log(line);
  * version are read once when the stored entry lacks them, and written back into it.
  */
 export class EcgMyDevicesVm {
+  constructor(readonly ctx: EcgAppContext) {}
+
   readonly devices: IObservableArray<EcgBleDevInfo> = observable.array([], { deep: false });
   readonly serialNumber: IObservableValue<string> = observable.box(UNKNOWN_TEXT);
   readonly version: IObservableValue<string> = observable.box(UNKNOWN_TEXT);
 
   get link(): BleServiceReactive {
-    return BleServiceReactive.instance;
+    return this.ctx.link;
   }
 
   /** Resolves when both reads (if any) are done. */
@@ -117,7 +114,7 @@ export class EcgMyDevicesVm {
   }
 
   async clearLocalDevices(): Promise<void> {
-    await myDevicesUi.clearLocalDevices();
+    await this.ctx.dialogs.clearLocalDevices();
     print(`蓝牙状态 --------${this.link.getDeviceConnected().get()}`);
   }
 }

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import { EcgCmdCode } from '../../kx_ble/ecg/ecg_a2d_cmd';
 import { buildEcgFrame } from '../../kx_ble/ecg/ecg_cmd_interface';
 import { EcgD2A } from '../../kx_ble/ecg/ecg_d2a_cmd';
+import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
-import { answer, type LinkRig, linkRig } from '../services/ble_link_test_rig';
-import { OPERATOR_PAGE } from '../services/unbind_flows';
+import { answer, type LinkRig, linkRig } from '../../test_support/link_rig';
 import { EcgStorage } from '../storage/ecg_storage';
-import { EcgPDFHistoryVM, pdfHistoryUi, TOAST_DELETE_FAILED, TOAST_DELETED } from './ecg_pdf_history_vm';
+import { EcgPDFHistoryVM, OTG_IMPORT_ROUTE, TOAST_DELETE_FAILED, TOAST_DELETED } from './ecg_pdf_history_vm';
+import { OPERATOR_PAGE } from './unbind_flows';
 
 let rig: LinkRig;
 let leave: Mock<() => void>;
@@ -19,7 +20,7 @@ beforeEach(async () => {
   await rig.connect();
   rig.patch.hasPendingData = true;
   leave = vi.fn<() => void>();
-  vm = new EcgPDFHistoryVM(leave);
+  vm = new EcgPDFHistoryVM(rig.ctx, leave);
   loadingOpen = 0;
   vi.spyOn(KxToast, 'showLoading').mockImplementation(() => {
     loadingOpen++;
@@ -82,11 +83,10 @@ describe('the OTG button', () => {
     ['', 'dialog'],
   ])('with initialPage "%s" leads to the %s', (initialPage, where) => {
     EcgStorage.initialPage = initialPage;
-    const imports = vi.spyOn(pdfHistoryUi, 'openOtgImport').mockResolvedValue(null);
-    const dialog = vi.spyOn(pdfHistoryUi, 'inConfiguration').mockResolvedValue();
+    const push = vi.spyOn(KxRouter, 'push').mockResolvedValue(null);
     vm.otgUpload();
-    expect([imports.mock.calls.length, dialog.mock.calls.length]).toEqual(
-      where === 'import' ? [1, 0] : [0, 1],
+    expect([push.mock.calls.map((c) => c[0]), rig.dialogs]).toEqual(
+      where === 'import' ? [[OTG_IMPORT_ROUTE], []] : [[], ['inConfiguration']],
     );
   });
 });

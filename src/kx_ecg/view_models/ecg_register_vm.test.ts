@@ -4,10 +4,10 @@ import { TEST_SECRETS } from '../../../sim/servers/client_harness';
 import { KxBindings } from '../../kx_router/src/kx_binding';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
+import { standInEnv } from '../../test_support/standin_env';
 import { EcgResponse } from '../api/ecg_response';
 import { HttpApi } from '../api/http_api';
 import { EcgStorage } from '../storage/ecg_storage';
-import { standInEnv } from '../test_support/standin_env';
 import { EcgLoginCertificationVM } from './ecg_login_certification_vm';
 import { EcgRegisterVm, getChineseCountryName } from './ecg_register_vm';
 
@@ -68,7 +68,7 @@ describe('form checks, in their order', () => {
       '密码两次输入不一致，请重新设置密码',
     ],
   ])('%s', async (_label, o: Fill, toast) => {
-    const vm = new EcgRegisterVm();
+    const vm = new EcgRegisterVm(h.ctx);
     const dropFocus = vi.fn();
     vm.dropFocus = dropFocus;
     fill(vm, o);
@@ -84,7 +84,7 @@ describe('form checks, in their order', () => {
     ['exactly 16', '1234567890123456'],
     ['a 9-digit phone', '123456', '136000000'],
   ])('%s passes to the server', async (_label, pw, phone = PHONE) => {
-    const vm = new EcgRegisterVm();
+    const vm = new EcgRegisterVm(h.ctx);
     fill(vm, { pw, phone, code: '000000' });
     await vm.manageRegister();
     const sent = (await h.requests('main')).pop();
@@ -95,7 +95,7 @@ describe('form checks, in their order', () => {
 
 describe('operator registration against the stand-in', () => {
   it('requests the code, registers with the MD5, stores the id, clears the form; the password then signs in', async () => {
-    const vm = new EcgRegisterVm();
+    const vm = new EcgRegisterVm(h.ctx);
     fill(vm, {});
     await vm.registerGetCode();
     const codeReq = Object.fromEntries((await h.requests('main')).pop()?.form ?? []);
@@ -121,7 +121,7 @@ describe('operator registration against the stand-in', () => {
       [c.phoneController, c.codeController, c.passwordController, c.confirmController].map((f) => f.text),
     ).toEqual(['', '', '', '']);
 
-    const login = new EcgLoginCertificationVM();
+    const login = new EcgLoginCertificationVM(h.ctx);
     login.phoneController.text = PHONE;
     login.passwordController.text = 'secret1';
     login.agreement = true;
@@ -130,7 +130,7 @@ describe('operator registration against the stand-in', () => {
 
     // Registering the same phone again leads to the login with its own text.
     KxToast.cleanAll();
-    const again = new EcgRegisterVm();
+    const again = new EcgRegisterVm(h.ctx);
     fill(again, {});
     await again.manageRegister();
     expect(toasts()).toEqual(['该手机号码已注册管理账号']);
@@ -163,7 +163,7 @@ describe('the reply is judged by its message, not its status', () => {
     ],
   ])('patient: %s', async (_label, status, msg, data, shown, pushed, storedId) => {
     vi.spyOn(HttpApi.share, 'registerEcg').mockResolvedValue(new EcgResponse({ status, msg, data }));
-    const vm = new EcgRegisterVm();
+    const vm = new EcgRegisterVm(h.ctx);
     fill(vm, {});
     await vm.register();
     expect(toasts()).toEqual(shown);
@@ -178,7 +178,7 @@ describe('the reply is judged by its message, not its status', () => {
       .spyOn(HttpApi.share, 'registerEcg')
       .mockResolvedValue(new EcgResponse({ status: 0, msg: '验证码错误' }));
     h.platform.permissions.position = { latitude: 35.68, longitude: 139.69, countryCode: 'JP' };
-    const vm = new EcgRegisterVm();
+    const vm = new EcgRegisterVm(h.ctx);
     fill(vm, { pw: 'plain-pw' });
     await vm.register();
     await vm.register();
@@ -210,7 +210,7 @@ describe('the reply is judged by its message, not its status', () => {
 
 describe('code request', () => {
   it('refuses a bad phone, sends a known one to the login, else shows the server message', async () => {
-    const vm = new EcgRegisterVm();
+    const vm = new EcgRegisterVm(h.ctx);
     fill(vm, { phone: '12345' });
     await vm.registerGetCode();
     expect(toasts()).toEqual(['请输入正确的手机号']);

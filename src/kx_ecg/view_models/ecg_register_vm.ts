@@ -4,12 +4,13 @@ import { NO_NETWORK_TEXT } from '../../kx_network';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { platform } from '../../platform';
-import { HttpApi } from '../api/http_api';
+import type { HttpApi } from '../api/http_api';
 import { isJsonMap } from '../generated/json/base/json_type';
 import { GetCodeApp, GetCodeType } from '../models/get_code_type';
 import { EcgStorage } from '../storage/ecg_storage';
 import { isPhoneNumber } from '../widgets/countdown_logic';
 import { AgreementAndPrivacyMixin } from './agreement_and_privacy_mixin';
+import type { EcgAppContext } from './app_context';
 import { encryptMd5, PHONE_WRONG_TOAST, phoneIdentifier } from './ecg_login_certification_vm';
 import { KxTextEditingController } from './text_editing_controller';
 
@@ -45,6 +46,10 @@ type Side = 'patient' | 'operator';
 
 /** The registration form of both sides: the SMS code, then the account. */
 export class EcgRegisterVm extends AgreementAndPrivacyMixin {
+  constructor(readonly ctx: EcgAppContext) {
+    super();
+  }
+
   /** The registered user id after a successful registration. */
   readonly userId: IObservableValue<string> = observable.box('');
   /** The phone identifier read by the last attempt. */
@@ -74,7 +79,12 @@ export class EcgRegisterVm extends AgreementAndPrivacyMixin {
       void KxRouter.push('/ecg/login', { parameters: { phone } });
       return;
     }
-    const reply = await HttpApi.share.getHttpCodeByPhone(phone, GetCodeType.register, GetCodeApp.manage, '1');
+    const reply = await this.ctx.api.http.getHttpCodeByPhone(
+      phone,
+      GetCodeType.register,
+      GetCodeApp.manage,
+      '1',
+    );
     KxToast.showText(reply.msg);
   }
 
@@ -135,9 +145,9 @@ export class EcgRegisterVm extends AgreementAndPrivacyMixin {
       // The look-up serves later attempts: this one sends what the field holds now.
       const address = this.country.get();
       void this.getCurrentCountry();
-      reply = await HttpApi.share.registerEcg(phone, password, code, address, deviceId);
+      reply = await this.ctx.api.http.registerEcg(phone, password, code, address, deviceId);
     } else {
-      reply = await HttpApi.share.manageRegister(phone, this.encryptMd5(password), code, deviceId);
+      reply = await this.ctx.api.http.manageRegister(phone, this.encryptMd5(password), code, deviceId);
     }
     // These replies are told apart by their message; the status does not say enough.
     switch (reply.msg) {

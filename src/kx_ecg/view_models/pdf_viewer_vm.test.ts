@@ -3,9 +3,9 @@ import { KxBindings } from '../../kx_router/src/kx_binding';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { Kx } from '../../kx_state/base/controller/kx_registry';
 import { utf8 } from '../../platform/file_system';
+import { standInEnv } from '../../test_support/standin_env';
 import { overrideSettings } from '../config/settings';
 import { exportName, PdfViewerController } from '../controllers/pdf_viewer_controller';
-import { standInEnv } from '../test_support/standin_env';
 import {
   isAcceptedReportUrl,
   PdfViewerVm,

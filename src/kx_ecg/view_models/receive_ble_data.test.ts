@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext } from '../../test_support/app_context';
+import { appContextSlot } from './app_context';
 
 // The sheet's popup needs a DOM; these tests only drive its rows.
 vi.mock('antd-mobile', () => ({ Popup: () => null }));
@@ -42,7 +44,7 @@ class TestVm extends ReceiveBleData {
     private readonly cmd: number,
     deps: Partial<ReceiveBleDataDeps>,
   ) {
-    super(deps);
+    super(appContextSlot.current ?? createTestContext(), deps);
   }
   get parseCmd(): number {
     return this.cmd;

@@ -8,6 +8,7 @@ import { DisInterceptLog } from '../tools/dis_intercept_log';
 import { EcgTools } from '../tools/ecg_tools';
 import { EcgLiveChartController } from '../widgets/live_chart/ecg_live_chart_controller';
 import { sampleStepPx, samplesPerScreen } from '../widgets/live_chart/ecg_live_geometry';
+import type { EcgAppContext } from './app_context';
 
 /**
  * Live frame layout. Compatibility: fixed by the patch's firmware (0x06 stream and 0x40 one-minute
@@ -54,9 +55,9 @@ export interface CmdNotifySource {
   subscribe(listener: (bytes: Uint8Array) => void): () => void;
 }
 
-/** What the decoder needs from the layers around it; the app wires these once at start. */
+/** What the decoder needs from the layers around it; the app context gives the notifications. */
 export interface ReceiveBleDataDeps {
-  /** Null until the patch link is wired: the view model then hears nothing. */
+  /** Where the notifications come from (the link's command characteristic); null hears nothing. */
   notifySource: CmdNotifySource | null;
   /** One line of the daily BLE file log; must not block. */
   bleLog(tag: string, message: string): void;
@@ -84,8 +85,7 @@ async function pickFromBottomSheet(labels: readonly string[]): Promise<number | 
   return typeof chosen === 'number' ? chosen : null;
 }
 
-const defaultDeps: ReceiveBleDataDeps = {
-  notifySource: null,
+const defaultDeps: Omit<ReceiveBleDataDeps, 'notifySource'> = {
   bleLog: (tag, message) => {
     void DisInterceptLog.instance.bleLog(tag, message);
   },
@@ -155,19 +155,8 @@ function isWholeCommandFrame(b: Uint8Array): boolean {
  * notifications, decodes them into status values and samples, and feeds its chart.
  */
 export abstract class ReceiveBleData {
-  private static deps: ReceiveBleDataDeps = { ...defaultDeps };
   /** Developer traces of every frame (console): on in development builds, off in tests and release. */
   static traceFrames: boolean = import.meta.env.DEV === true && import.meta.env.MODE !== 'test';
-
-  /** Replaces the app-wide collaborators; the entry calls it once the link and toast layer exist. */
-  static configure(deps: Partial<ReceiveBleDataDeps>): void {
-    ReceiveBleData.deps = { ...ReceiveBleData.deps, ...deps };
-  }
-
-  /** Back to the built-in collaborators (tests). */
-  static resetConfiguration(): void {
-    ReceiveBleData.deps = { ...defaultDeps };
-  }
 
   protected readonly deps: ReceiveBleDataDeps;
   private _streamSubscription: (() => void) | null = null;
@@ -207,8 +196,14 @@ export abstract class ReceiveBleData {
   /** The reply code whose frames this view model collects; 0 collects none. */
   abstract get parseCmd(): number;
 
-  constructor(deps?: Partial<ReceiveBleDataDeps>) {
-    this.deps = deps ? { ...ReceiveBleData.deps, ...deps } : ReceiveBleData.deps;
+  /** Hears the link's command notifications unless `deps` names another source. */
+  constructor(
+    readonly ctx: EcgAppContext,
+    deps?: Partial<ReceiveBleDataDeps>,
+  ) {
+    const notifySource =
+      deps && 'notifySource' in deps ? (deps.notifySource ?? null) : ctx.link.cmdNotifyData;
+    this.deps = { ...defaultDeps, ...deps, notifySource };
     const source = this.deps.notifySource;
     if (source) this._streamSubscription = source.subscribe((bytes) => this._execData(bytes));
   }

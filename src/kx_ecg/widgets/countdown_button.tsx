@@ -4,7 +4,6 @@ import { Kx, type KxControllerType } from '../../kx_state/base/controller/kx_reg
 import type { KxSuperController } from '../../kx_state/base/controller/kx_super_controller';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgRegisterController } from '../controllers/ecg_register_controller';
-import { EcgAddUserController } from '../controllers/ManageControllers/ecg_add_user_controller';
 import {
   ACountdownButtonLogic,
   COUNTING_SUFFIX,
@@ -13,7 +12,6 @@ import {
   NotLightCountdownButtonLogic,
 } from './countdown_logic';
 import { buttonReset, EcgButton, EcgColors, EcgGradients } from './ecg_button';
-import { widgetHooks } from './widget_hooks';
 
 /** The screen's controller, found once when the control is made; a missing one is logged. */
 function findAtCreation<C extends KxSuperController>(type: KxControllerType<C>): C | null {
@@ -67,7 +65,7 @@ export function CountdownButton({ label, onTap, fontSize }: CountdownButtonProps
   const request = useLatest(onTap);
   const [logic] = useState(() => {
     const c = findAtCreation(EcgRegisterController);
-    return new CountdownButtonLogic(() => (c ? widgetHooks.registerPhone(c) : ''), request, redraw);
+    return new CountdownButtonLogic(() => c?.vm.phoneController.text ?? '', request, redraw);
   });
   useEffect(() => () => logic.countdown.dispose(), [logic]);
   const cd = logic.countdown;
@@ -87,22 +85,28 @@ export interface ACountdownButtonProps {
   /** "发送". */
   label: string;
   onTap: CodeRequest;
+  /** The add-user form's phone text, null until typed; read at each tap. */
+  phone: () => string | null;
+  /** The add-user form's refusal flag, read after the button's pause. */
+  refused: () => boolean;
   fontSize?: number;
 }
 
 /** The code button of the add-user screen; it reads that form's phone text and refusal flag. */
-export function ACountdownButton({ label, onTap, fontSize }: ACountdownButtonProps) {
+export function ACountdownButton({ label, onTap, phone, refused, fontSize }: ACountdownButtonProps) {
   const redraw = useRedraw();
   const request = useLatest(onTap);
-  const [logic] = useState(() => {
-    const c = findAtCreation(EcgAddUserController);
-    return new ACountdownButtonLogic(
-      () => (c ? widgetHooks.addUserPhone(c) : null),
-      () => (c ? widgetHooks.addUserRefused(c) : false),
-      request,
-      redraw,
-    );
-  });
+  const form = useRef({ phone, refused });
+  form.current = { phone, refused };
+  const [logic] = useState(
+    () =>
+      new ACountdownButtonLogic(
+        () => form.current.phone(),
+        () => form.current.refused(),
+        request,
+        redraw,
+      ),
+  );
   useEffect(() => () => logic.dispose(), [logic]);
   const cd = logic.countdown;
   return cd.counting ? (

@@ -2,10 +2,9 @@ import type { EcgAboutUsController } from '../controllers/ecg_about_us_controlle
 import type { EcgAccountController } from '../controllers/ecg_account_controller';
 import type { EcgPDFHistoryController } from '../controllers/ecg_pdf_history_controller';
 import type { EcgManageUserController } from '../controllers/ManageControllers/ecg_manage_user_controller';
-import { cancelAppUpdate } from '../services/app_update_cancel';
-
-// The unbind flows need the patch link, whose module needs this one: loaded at their first use.
-const unbindFlows = async () => (await import('../services/unbind_flows')).UnbindFlows;
+import { appContextSlot } from '../view_models/app_context';
+import { UnbindFlows } from '../view_models/unbind_flows';
+import { cancelAppUpdate } from './app_update_cancel';
 
 /** The certification-mode access code is a setting of exactly this many characters. */
 const AUTH_MODE_CODE_LENGTH = 10;
@@ -16,31 +15,42 @@ export function authModeCodeSetting(): string | null {
   return typeof v === 'string' && v.length === AUTH_MODE_CODE_LENGTH ? v : null;
 }
 
+/** The context the dialogs work in: the one the app was started with. */
+const ctx = () => appContextSlot.value;
+
 /**
  * The steps behind dialog buttons that belong to other parts of the app (the patch link, the
  * console, the account screens). Each dialog has closed its own card before it calls one, unless
- * noted; the parts that own a step fill it in when they are built. Until then a step does nothing.
+ * noted.
  */
 export const dialogFlows = {
   /** "确认" of `manageCleanUserLocalDevice`: the operator's unbind of this patient's patch. */
-  manageUnbind: async (personId: string, mac: string): Promise<void> =>
-    (await unbindFlows()).manageCleanUserLocalDevice(personId, mac),
+  manageUnbind: (personId: string, mac: string): Promise<void> =>
+    UnbindFlows.manageCleanUserLocalDevice(ctx(), personId, mac),
   /** "确认" of `clearLocalDevices`: the unbind from My devices. */
-  clearLocalDevices: async (): Promise<void> => (await unbindFlows()).clearLocalDevices(),
+  clearLocalDevices: (): Promise<void> => UnbindFlows.clearLocalDevices(ctx()),
   /** "是" of `isbtocback`: the patient's exit (go back once more, sign out, disconnect, "/ecg/login"). */
-  btocExit: async (): Promise<void> => (await unbindFlows()).btocExit(),
+  btocExit: (): Promise<void> => UnbindFlows.btocExit(ctx()),
   /** Runs before `bleOff` shows: keep-connect must not fight the question. */
-  beforeBleOff: (): void => {},
+  beforeBleOff: (): void => ctx().link.stopKeepConnect(),
   /** "是" of `bleOff`: switch Bluetooth on (Android) or open the app's settings page. */
-  bleOffYes: async (): Promise<void> => {},
+  bleOffYes: async (): Promise<void> => {
+    const { link, platform } = ctx();
+    if (platform.device.platform() === 'android') {
+      await link.disConnectAll();
+      await link.turnOn();
+    } else {
+      await platform.permissions.openAppSettings();
+    }
+  },
   /** "是" of `endAppUpdate`, before the card closes: cancel the download and clear its flag. */
   cancelAppUpdate: (c: EcgAboutUsController): void => cancelAppUpdate(c),
   /** "确认" of `deleteUser`; the step closes the card itself. */
-  deleteUser: async (c: EcgManageUserController): Promise<void> => c.userInfoVm.deleteUser(),
-  /** "确认" of `deleteManage`; the step closes the card itself. */
+  deleteUser: (c: EcgManageUserController): Promise<void> => c.userInfoVm.deleteUser(),
+  /** "确认" of `deleteManage`; the account page's flow, which closes the card itself. */
   manageLogout: async (_c: EcgAccountController): Promise<void> => {},
   /** "删除" of `deleteDeviceData`: delete the recording held on the patch. */
-  deleteDeviceData: async (c: EcgPDFHistoryController): Promise<void> => c.vm.deleteData(),
+  deleteDeviceData: (c: EcgPDFHistoryController): Promise<void> => c.vm.deleteData(),
   /** The certification-mode access code; null (no code set) makes every entry wrong. */
   authModeAccessCode: (): string | null => authModeCodeSetting(),
 };

@@ -3,13 +3,10 @@ import { type ReactNode, useState } from 'react';
 import { useKxRoute } from '../../kx_router/src/kx_navigator';
 import type { KxRoute } from '../../kx_router/src/kx_route';
 import { KxRouter } from '../../kx_router/src/kx_router';
-import { Kx } from '../../kx_state/base/controller/kx_registry';
 import { KxFontWeight } from '../../kx_state/base/style/kx_font_weight';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
-import { EcgImproveInfoWechatContorller } from '../controllers/ecg_improve_info_wechat_contorller';
 import { buttonReset, EcgColors, LeadingIcon } from './ecg_button';
-import { widgetHooks } from './widget_hooks';
 
 /** Whether a route has a page beneath it to go back to (no route: no). */
 export function canPopRoute(route: KxRoute | null): boolean {
@@ -153,15 +150,16 @@ export function ecgAppBar(options: EcgAppBarOptions = {}): ReactNode {
   return <EcgAppBarView {...options} />;
 }
 
-const ImproveInfoAppBarView = observer(function ImproveInfoAppBarView() {
+const ImproveInfoAppBarView = observer(function ImproveInfoAppBarView({
+  onStepBack,
+}: {
+  onStepBack: () => void;
+}) {
   const route = useKxRoute();
   const leading = canPopRoute(route) ? (
     <button
       type="button"
-      onClick={() => {
-        const c = Kx.tryFind(EcgImproveInfoWechatContorller);
-        if (c) widgetHooks.improveInfoStepBack(c);
-      }}
+      onClick={onStepBack}
       style={{
         width: KxScreen.w(80),
         height: KxScreen.sp(22),
@@ -179,9 +177,9 @@ const ImproveInfoAppBarView = observer(function ImproveInfoAppBarView() {
   return <BarFrame height={48} leading={leading} title={null} centerTitle />;
 });
 
-/** The app bar of the improve-info wizard's later steps: "上步" goes one step back. */
-export function improveInfoAppBar(): ReactNode {
-  return <ImproveInfoAppBarView />;
+/** The app bar of the improve-info wizard's later steps: "上步" runs the wizard's step back. */
+export function improveInfoAppBar(onStepBack: () => void): ReactNode {
+  return <ImproveInfoAppBarView onStepBack={onStepBack} />;
 }
 
 function EcgAppBottomBarView({

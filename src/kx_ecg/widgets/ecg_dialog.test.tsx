@@ -2,7 +2,7 @@ import type { IObservableValue } from 'mobx';
 import type { ReactElement, ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KxDataPersistence } from '../../kx_data_persistence';
+import { KxDataPersistence, resetPersistenceForTests } from '../../kx_data_persistence';
 import { KxLog } from '../../kx_log';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
@@ -22,7 +22,7 @@ const flowDefaults = { ...dialogFlows };
 
 beforeEach(async () => {
   installPlatform(createMemoryPlatform());
-  KxDataPersistence.resetForTesting();
+  resetPersistenceForTests();
   await KxDataPersistence.init();
   KxRouter.addPages([{ name: '/home', page: () => ({ build: () => null }), binding: { kind: 'none' } }]);
   KxRouter.start('/home');

@@ -372,10 +372,18 @@ export class EcgDialog {
     );
   }
 
-  /** `onBind` closes the card (the router's pop). */
+  /** `onBind` runs for "绑定"; the card closes after it either way. */
   static bindDeviceAlert(onBind: () => void, name: string): Promise<void> {
-    return EcgDialog.confirm('bindDeviceAlert', '绑定', `是否要绑定该设备-${name}`, '取消', '绑定', () =>
-      onBind(),
+    return EcgDialog.confirm(
+      'bindDeviceAlert',
+      '绑定',
+      `是否要绑定该设备-${name}`,
+      '取消',
+      '绑定',
+      (close) => {
+        onBind();
+        close();
+      },
     );
   }
 

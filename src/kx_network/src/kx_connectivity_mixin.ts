@@ -8,7 +8,7 @@ import type { ConnectivityState } from '../../platform/connectivity';
 export class KxConnectivityMixin {
   private static cached: ConnectivityState | null = null;
   private static listening = false;
-  private static unsubscribe: (() => void) | null = null;
+  static unsubscribe: (() => void) | null = null;
   private static readonly listeners = new Set<(s: ConnectivityState) => void>();
 
   static get curState(): ConnectivityState | null {
@@ -49,13 +49,19 @@ export class KxConnectivityMixin {
       KxConnectivityMixin.listeners.delete(listener);
     };
   }
+}
 
-  /** Test seam: back to the state of a fresh process. */
-  static resetForTesting(): void {
-    KxConnectivityMixin.unsubscribe?.();
-    KxConnectivityMixin.unsubscribe = null;
-    KxConnectivityMixin.cached = null;
-    KxConnectivityMixin.listening = false;
-    KxConnectivityMixin.listeners.clear();
-  }
+/** Back to the state of a fresh process. For tests only: release builds leave it out. */
+export function resetConnectivityForTests(): void {
+  const m = KxConnectivityMixin as unknown as {
+    unsubscribe: (() => void) | null;
+    cached: unknown;
+    listening: boolean;
+    listeners: Set<unknown>;
+  };
+  m.unsubscribe?.();
+  m.unsubscribe = null;
+  m.cached = null;
+  m.listening = false;
+  m.listeners.clear();
 }

@@ -5,7 +5,7 @@ import { installPlatform } from '../../platform';
 import type { Connectivity, ConnectivityState } from '../../platform/connectivity';
 import { SwitchableConnectivity } from '../../platform/connectivity';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { KxConnectivityMixin } from './kx_connectivity_mixin';
+import { KxConnectivityMixin, resetConnectivityForTests } from './kx_connectivity_mixin';
 import { kxDownload } from './kx_download';
 import type { KxInterceptor } from './kx_interceptor';
 import { KxLogInterceptor } from './kx_log_interceptor';
@@ -90,13 +90,13 @@ const print = (l: string) => lines.push(l);
 beforeEach(() => {
   platform = createMemoryPlatform();
   installPlatform(platform);
-  KxConnectivityMixin.resetForTesting();
+  resetConnectivityForTests();
   hits.length = 0;
   lines.length = 0;
 });
 
 afterEach(() => {
-  KxConnectivityMixin.resetForTesting();
+  resetConnectivityForTests();
 });
 
 /** The envelope decoders' rule: the body must be a JSON object. */

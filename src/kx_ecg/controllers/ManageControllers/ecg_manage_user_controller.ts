@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { KxUnRequestController } from '../../../kx_state/base/controller/kx_super_controller';
-import { BleServiceReactive } from '../../services/ble_service_reactive';
+import type { EcgAppContext } from '../../view_models/app_context';
 import { consoleUserList } from '../../view_models/ManageVms/console_user_list';
 import { EcgManageDeviceInfoVm } from '../../view_models/ManageVms/ecg_manage_device_info_vm';
 import { EcgManageUserInfoVm } from '../../view_models/ManageVms/ecg_manage_user_info_vm';
@@ -13,23 +13,24 @@ function argText(args: Record<string, unknown>, key: string): string {
 }
 
 /**
- * One patient's detail page: the device tab and the information tab. The bind page, the 24-hour
- * page and the unbind and delete dialogs find it by type while the page is open.
+ * One patient's detail page: the device tab and the information tab. While the page is open its
+ * device tab is the open screens' one, which the bind page, the 24-hour page and the unbind reach.
  */
 export class EcgManageUserController extends KxUnRequestController {
   readonly tag = 'EcgManageUserController';
   readonly deviceInfoVm: EcgManageDeviceInfoVm;
   readonly userInfoVm: EcgManageUserInfoVm;
 
-  constructor() {
+  constructor(private readonly ctx: EcgAppContext) {
     super();
-    this.deviceInfoVm = new EcgManageDeviceInfoVm(() => BleServiceReactive.instance);
-    this.userInfoVm = new EcgManageUserInfoVm(() => this.deviceInfoVm.mac.get());
+    this.deviceInfoVm = new EcgManageDeviceInfoVm(ctx);
+    this.userInfoVm = new EcgManageUserInfoVm(ctx, () => this.deviceInfoVm.mac.get());
   }
 
   // Registered while its route is being built, so the route's arguments are the ones read here.
   override onInit(): void {
     this.applyArguments(KxRouter.arguments);
+    this.ctx.screens.deviceTab.set(this.deviceInfoVm);
   }
 
   /** The row the console opened this page for ("userId" and "count" come as numbers). */
@@ -50,7 +51,8 @@ export class EcgManageUserController extends KxUnRequestController {
 
   /** Closing the page lists the patient's new state on the console and stops the tab's clock. */
   override onClose(): void {
-    consoleUserList.refresh();
+    this.ctx.screens.deviceTab.clear(this.deviceInfoVm);
+    consoleUserList.refresh(this.ctx.screens);
     this.deviceInfoVm.dispose();
     super.onClose();
   }

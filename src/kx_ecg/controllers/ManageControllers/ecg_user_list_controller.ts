@@ -1,13 +1,20 @@
 import { KxLog } from '../../../kx_log';
 import { KxUnRequestController } from '../../../kx_state/base/controller/kx_super_controller';
+import type { EcgAppContext } from '../../view_models/app_context';
 import { EcgUserListVm } from '../../view_models/ManageVms/ecg_user_list_vm';
 
 /** The operator's patient list; other pages find it by type while the console home is open. */
 export class EcgUserListController extends KxUnRequestController {
-  readonly vm = new EcgUserListVm();
+  readonly vm: EcgUserListVm;
+
+  constructor(private readonly ctx: EcgAppContext) {
+    super();
+    this.vm = new EcgUserListVm(ctx);
+  }
 
   override onInit(): void {
     super.onInit();
+    this.ctx.screens.userList.set(this.vm);
     void this.vm.onRefresh();
   }
 
@@ -28,6 +35,7 @@ export class EcgUserListController extends KxUnRequestController {
   }
 
   override onClose(): void {
+    this.ctx.screens.userList.clear(this.vm);
     this.vm.dispose();
     super.onClose();
   }

@@ -5,6 +5,7 @@ import { KxToast } from '../../../kx_state/toast/kx_toast';
 import { platform } from '../../../platform';
 import { EcgStorage } from '../../storage/ecg_storage';
 import { EcgOTGFile } from '../../tools/otg/ecg_otg_file';
+import type { EcgAppContext } from '../../view_models/app_context';
 import { EcgOtgUploadingVm, OtgResultIndex } from '../../view_models/OtgVms/ecg_otg_uploading_vm';
 import { otgDeleteOnPatch, otgRunOk } from '../../view_models/OtgVms/otg_upload_run';
 
@@ -19,7 +20,12 @@ function otgFileArgument(args: unknown): EcgOTGFile | null {
 
 /** The upload wizard's run: registered by the uploading page, shared with the result page. */
 export class EcgOtgUploadingController extends KxUnRequestController {
-  readonly vm = new EcgOtgUploadingVm();
+  readonly vm: EcgOtgUploadingVm;
+
+  constructor(private readonly ctx: EcgAppContext) {
+    super();
+    this.vm = new EcgOtgUploadingVm(ctx);
+  }
 
   override onInit(): void {
     const tree = otgFileArgument(KxRouter.arguments);
@@ -40,7 +46,7 @@ export class EcgOtgUploadingController extends KxUnRequestController {
     // The sign-out has taken the user to the login; this page is gone.
     if (outcome.kind === 'signedOut' || this.isClosed) return;
     KxToast.showText(outcome.message);
-    if (otgRunOk(outcome)) await otgDeleteOnPatch(account);
+    if (otgRunOk(outcome)) await otgDeleteOnPatch(this.ctx, account);
     runInAction(() =>
       vm.resultIndex.set(
         outcome.kind === 'uploaded'

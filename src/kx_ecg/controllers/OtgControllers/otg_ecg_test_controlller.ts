@@ -5,9 +5,9 @@ import { KxUnRequestController } from '../../../kx_state/base/controller/kx_supe
 import { KxToast } from '../../../kx_state/toast/kx_toast';
 import { platform } from '../../../platform';
 import type { EcgFileItemInfo } from '../../models/ecg_file_item_info';
-import { BleServiceReactive } from '../../services/ble_service_reactive';
 import { EcgStorage } from '../../storage/ecg_storage';
 import { EcgOTGUtil } from '../../tools/otg/ecg_otg_util';
+import type { EcgAppContext } from '../../view_models/app_context';
 import { OtgEcgTestVm } from '../../view_models/OtgVms/otg_ecg_test_vm';
 import { otgDeleteOnPatch, otgRunOk } from '../../view_models/OtgVms/otg_upload_run';
 
@@ -17,12 +17,17 @@ export const OTG_TEST_OPENER_ROUTE = '/ecg/pdfHistory';
 
 /** The operator's one-button import of a plugged-in patch. */
 export class OtgEcgTestControlller extends KxUnRequestController {
-  readonly vm = new OtgEcgTestVm();
+  readonly vm: OtgEcgTestVm;
   readonly ch1Selected: EcgFileItemInfo[] = [];
   readonly ch2Selected: EcgFileItemInfo[] = [];
   readonly ch3Selected: EcgFileItemInfo[] = [];
   /** From the button press to the end of its run; taps meanwhile are ignored. */
   private busy = false;
+
+  constructor(private readonly ctx: EcgAppContext) {
+    super();
+    this.vm = new OtgEcgTestVm(ctx);
+  }
 
   override onInit(): void {
     void platform().launcher.keepScreenOn(true);
@@ -65,7 +70,7 @@ export class OtgEcgTestControlller extends KxUnRequestController {
     if (outcome.kind === 'signedOut' || this.isClosed) return;
     KxToast.showText(outcome.message);
     if (!otgRunOk(outcome)) return;
-    await otgDeleteOnPatch(account);
+    await otgDeleteOnPatch(this.ctx, account);
     if (this.isClosed) return;
     if (KxRouter.top?.name === OTG_TEST_ROUTE) KxRouter.pop();
     if (KxRouter.top?.name === OTG_TEST_OPENER_ROUTE) KxRouter.pop();
@@ -102,7 +107,7 @@ export class OtgEcgTestControlller extends KxUnRequestController {
 
   override onClose(): void {
     super.onClose();
-    void BleServiceReactive.existing?.dataToTrans();
+    void this.ctx.link.dataToTrans();
     void platform().launcher.keepScreenOn(false);
     KxToast.closeAllLoading();
   }

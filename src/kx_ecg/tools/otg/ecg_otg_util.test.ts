@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../../platform';
 import type { PlatformFileSystem } from '../../../platform/file_system';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
+import { recordingDialogs } from '../../../test_support/app_context';
+import { permissionDialogs } from '../ecg_tools';
 import { EcgOTGFile } from './ecg_otg_file';
 import { EcgOTGUtil, OTG_FALLBACK_VOLUME, volumeRootOf } from './ecg_otg_util';
 
@@ -11,6 +13,8 @@ const put = (path: string) => p.fs.writeBytes(path, new Uint8Array([1]));
 beforeEach(() => {
   p = createMemoryPlatform();
   installPlatform(p);
+  // The rationale prompts answer "取消", as a user who does not want to be asked again.
+  permissionDialogs.set(recordingDialogs([]));
 });
 
 const H9 = 'ECG_24h_DATA_2024_03_07_09';

@@ -4,18 +4,13 @@ import { EcgCmdCode } from '../../../kx_ble/ecg/ecg_a2d_cmd';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { Kx } from '../../../kx_state/base/controller/kx_registry';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
+import { advance, type LinkRig, linkRig } from '../../../test_support/link_rig';
 import { EcgResponse } from '../../api/ecg_response';
 import { HttpApi } from '../../api/http_api';
 import { EcgManageUserController } from '../../controllers/ManageControllers/ecg_manage_user_controller';
 import { DeviceInfo } from '../../models/device_info';
-import { advance, type LinkRig, linkRig } from '../../services/ble_link_test_rig';
 import { EcgStorage } from '../../storage/ecg_storage';
-import {
-  type EcgManageDeviceInfoVm,
-  elapsedText,
-  manageDeviceUi,
-  RECONNECT_SCAN_MS,
-} from './ecg_manage_device_info_vm';
+import { type EcgManageDeviceInfoVm, elapsedText, RECONNECT_SCAN_MS } from './ecg_manage_device_info_vm';
 
 const OWNER = 903;
 const NOT_FOUND = '未找到已绑定的设备，请确保设备在附近且已开机';
@@ -37,9 +32,9 @@ describe('the device tab', () => {
   let c: EcgManageUserController;
   let vm: EcgManageDeviceInfoVm;
   const ui = () => ({
-    clean: vi.spyOn(manageDeviceUi, 'manageCleanUserLocalDevice').mockResolvedValue(),
-    unconnected: vi.spyOn(manageDeviceUi, 'manageUnconnectedUnbinding').mockResolvedValue(),
-    lowBattery: vi.spyOn(manageDeviceUi, 'lowBattery').mockResolvedValue(),
+    clean: vi.spyOn(rig.ctx.dialogs, 'manageCleanUserLocalDevice').mockResolvedValue(),
+    unconnected: vi.spyOn(rig.ctx.dialogs, 'manageUnconnectedUnbinding').mockResolvedValue(),
+    lowBattery: vi.spyOn(rig.ctx.dialogs, 'lowBattery').mockResolvedValue(),
   });
 
   beforeEach(async () => {
@@ -52,7 +47,7 @@ describe('the device tab', () => {
       new EcgResponse({ status: 1, msg: '上报成功', data: null as never }),
     );
     vi.spyOn(KxToast, 'showLoading').mockReturnValue(() => {});
-    c = new EcgManageUserController();
+    c = new EcgManageUserController(rig.ctx);
     Kx.put(c, OWNER);
     c.applyArguments({
       userId: 1002,

@@ -10,6 +10,7 @@ import { DeviceInfo } from '../../models/device_info';
 import type { BleScanHandle, BleServiceReactive } from '../../services/ble_service_reactive';
 import { deviceKey, isEcgPatch, isMacText, macColonForm } from '../../services/ecg_patch_scan';
 import { DisInterceptLog } from '../../tools/dis_intercept_log';
+import type { EcgAppContext } from '../app_context';
 
 /** The device tab's "no patch" and "no recording" values, as the list and the server give them. */
 export const NO_PATCH = '-';
@@ -25,15 +26,6 @@ const TICK_MS = 1000;
 const NOT_FOUND = '未找到已绑定的设备，请确保设备在附近且已开机';
 
 const print = (line: string): void => console.log(line);
-
-/** The dialogs of the device tab; loaded when first opened so the view model stays free of UI code. */
-export const manageDeviceUi = {
-  manageCleanUserLocalDevice: async (personId: string, mac: string): Promise<void> =>
-    (await import('../../widgets/ecg_dialog')).EcgDialog.manageCleanUserLocalDevice(personId, mac),
-  manageUnconnectedUnbinding: async (personId: string, mac: string): Promise<void> =>
-    (await import('../../widgets/ecg_dialog')).EcgDialog.manageUnconnectedUnbinding(personId, mac),
-  lowBattery: async (): Promise<void> => (await import('../../widgets/ecg_dialog')).EcgDialog.lowBattery(),
-};
 
 /** Whether a MAC text names a patch (the list sends "-" for none; an empty text is none as well). */
 export function hasPatchMac(mac: string): boolean {
@@ -104,12 +96,12 @@ export class EcgManageDeviceInfoVm {
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
 
-  constructor(private readonly linkOf: () => BleServiceReactive) {
+  constructor(readonly ctx: EcgAppContext) {
     makeObservable(this, { showsRecordingView: computed });
   }
 
   private get link(): BleServiceReactive {
-    return this.linkOf();
+    return this.ctx.link;
   }
 
   /** Whether the connected patch is this patient's: then the tab shows the 24-hour view. */
@@ -257,16 +249,16 @@ export class EcgManageDeviceInfoVm {
         KxToast.showText('正在采集中，无法解绑设备');
         return;
       }
-      void manageDeviceUi.manageCleanUserLocalDevice(personId, mac);
+      void this.ctx.dialogs.manageCleanUserLocalDevice(personId, mac);
       return;
     }
-    void manageDeviceUi.manageUnconnectedUnbinding(personId, mac);
+    void this.ctx.dialogs.manageUnconnectedUnbinding(personId, mac);
   }
 
   /** "24h Holter开始采集": the recording page, unless the battery is too low for a whole day. */
   startHolter(): void {
     if (this.link.currentDevice.battery.get() < HOLTER_MIN_BATTERY) {
-      void manageDeviceUi.lowBattery();
+      void this.ctx.dialogs.lowBattery();
       return;
     }
     void KxRouter.push('/ecg/chart24h');

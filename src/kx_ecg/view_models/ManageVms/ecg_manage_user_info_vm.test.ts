@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { KxDataPersistence } from '../../../kx_data_persistence';
+import { KxDataPersistence, resetPersistenceForTests } from '../../../kx_data_persistence';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
-import { installPlatform } from '../../../platform';
-import { createMemoryPlatform } from '../../../platform/memory';
+import { createTestContext, type TestAppContext } from '../../../test_support/app_context';
 import { EcgResponse } from '../../api/ecg_response';
 import { HttpApi } from '../../api/http_api';
 import { GetCodeApp, GetCodeType } from '../../models/get_code_type';
 import { EcgStorage } from '../../storage/ecg_storage';
-import { CODE_TOO_OFTEN, EcgManageUserInfoVm, manageUserInfoUi } from './ecg_manage_user_info_vm';
+import { CODE_TOO_OFTEN, EcgManageUserInfoVm } from './ecg_manage_user_info_vm';
 
 const reply = (status: number, msg: string, data?: unknown) =>
   new EcgResponse({ status, msg, data: data as never });
@@ -17,9 +16,11 @@ let toasts: string[];
 let mac: string;
 let vm: EcgManageUserInfoVm;
 
+let ctx: TestAppContext;
+
 beforeEach(async () => {
-  installPlatform(createMemoryPlatform());
-  KxDataPersistence.resetForTesting();
+  ctx = createTestContext();
+  resetPersistenceForTests();
   await KxDataPersistence.init();
   EcgStorage.latestUId = 'op-1';
   EcgStorage.latestDeviceId = 'phone-1';
@@ -31,11 +32,12 @@ beforeEach(async () => {
   });
   vi.spyOn(KxToast, 'showLoading').mockReturnValue(() => {});
   mac = '-';
-  vm = new EcgManageUserInfoVm(() => mac);
+  vm = new EcgManageUserInfoVm(ctx, () => mac);
   vm.userId.set('1002');
 });
 
 afterEach(() => {
+  ctx.dispose();
   vi.restoreAllMocks();
 });
 
@@ -76,19 +78,19 @@ describe('the profile', () => {
 });
 
 describe('deleting the patient', () => {
-  let codeDialog: MockInstance<(typeof manageUserInfoUi)['enterInfoCode']>;
+  let codeDialog: MockInstance<TestAppContext['dialogs']['enterInfoCode']>;
   let onCode: ((code: string) => void) | null;
 
   beforeEach(() => {
     onCode = null;
-    codeDialog = vi.spyOn(manageUserInfoUi, 'enterInfoCode').mockImplementation(async (_t, cb) => {
+    codeDialog = vi.spyOn(ctx.dialogs, 'enterInfoCode').mockImplementation(async (_t, cb) => {
       onCode = cb;
     });
   });
 
   it('is refused while a patch is bound, without asking the server', async () => {
     mac = 'C47F0E123456';
-    const refuse = vi.spyOn(manageUserInfoUi, 'refuseDeleteUser').mockResolvedValue();
+    const refuse = vi.spyOn(ctx.dialogs, 'refuseDeleteUser').mockResolvedValue();
     const code = vi.spyOn(HttpApi.share, 'getHttpCodeByPhone');
     await vm.deleteUser();
     expect(refuse).toHaveBeenCalledTimes(1);

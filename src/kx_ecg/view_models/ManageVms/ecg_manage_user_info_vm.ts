@@ -1,23 +1,15 @@
 import { type IObservableValue, observable, runInAction } from 'mobx';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
-import { HttpApi } from '../../api/http_api';
 import { isJsonMap, type JsonMap } from '../../generated/json/base/json_type';
 import { GetCodeApp, GetCodeType } from '../../models/get_code_type';
 import { EcgStorage } from '../../storage/ecg_storage';
+import type { EcgAppContext } from '../app_context';
 import { hasPatchMac } from './ecg_manage_device_info_vm';
 
 /** The server's answer to a code request made again too soon; the last code sent still works. */
 export const CODE_TOO_OFTEN = '获取验证码过于频繁，请用最近一次短信验证！';
 const DIALOG_PREFIX = '/dialog/';
-
-/** The dialogs of the information tab, loaded when first opened. */
-export const manageUserInfoUi = {
-  refuseDeleteUser: async (): Promise<void> =>
-    (await import('../../widgets/ecg_dialog')).EcgDialog.refuseDeleteUser(),
-  enterInfoCode: async (title: string, onCode: (code: string) => void): Promise<void> =>
-    (await import('../../widgets/ecg_dialog')).EcgDialog.enterInfoCode(title, onCode),
-};
 
 /** Closes the named dialog when it is the top route. */
 function closeDialog(name: string): void {
@@ -47,11 +39,14 @@ export class EcgManageUserInfoVm {
   readonly remark: IObservableValue<string> = observable.box('');
 
   /** `deviceMac` gives the device tab's MAC ("-" when no patch is bound). */
-  constructor(private readonly deviceMac: () => string) {}
+  constructor(
+    readonly ctx: EcgAppContext,
+    private readonly deviceMac: () => string,
+  ) {}
 
   /** Loads the patient's profile; a refusal keeps the fields and shows the server's message. */
   async getUserInfo(): Promise<void> {
-    const reply = await HttpApi.share.queryUserInfo(
+    const reply = await this.ctx.api.http.queryUserInfo(
       EcgStorage.latestUId,
       EcgStorage.latestDeviceId,
       this.userId.get(),
@@ -83,12 +78,12 @@ export class EcgManageUserInfoVm {
   async deleteUser(): Promise<void> {
     closeDialog('deleteUser');
     if (hasPatchMac(this.deviceMac())) {
-      await manageUserInfoUi.refuseDeleteUser();
+      await this.ctx.dialogs.refuseDeleteUser();
       return;
     }
     const operatorPhone = text(EcgStorage.userInfo() ?? {}, 'phone');
     const closeLoading = KxToast.showLoading();
-    const codeReply = await HttpApi.share.getHttpCodeByPhone(
+    const codeReply = await this.ctx.api.http.getHttpCodeByPhone(
       operatorPhone,
       GetCodeType.logOut,
       GetCodeApp.user,
@@ -98,13 +93,13 @@ export class EcgManageUserInfoVm {
     const sent = codeReply.isSuccess;
     KxToast.showText(codeReply.msg);
     if (!sent && codeReply.msg !== CODE_TOO_OFTEN) return;
-    await manageUserInfoUi.enterInfoCode('输入删除用户验证码', (code) => {
+    await this.ctx.dialogs.enterInfoCode('输入删除用户验证码', (code) => {
       void this.sendDeletion(code, operatorPhone);
     });
   }
 
   private async sendDeletion(code: string, operatorPhone: string): Promise<void> {
-    const reply = await HttpApi.share.manageUserLogout(
+    const reply = await this.ctx.api.http.manageUserLogout(
       EcgStorage.latestUId,
       EcgStorage.latestDeviceId,
       code,

@@ -3,11 +3,11 @@ import { KxLog } from '../../../kx_log';
 import { KxBindings } from '../../../kx_router/src/kx_binding';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
+import { standInEnv } from '../../../test_support/standin_env';
 import { EcgResponse } from '../../api/ecg_response';
 import { HttpApi } from '../../api/http_api';
 import type { JsonValue } from '../../generated/json/base/json_type';
 import { EcgStorage } from '../../storage/ecg_storage';
-import { standInEnv } from '../../test_support/standin_env';
 import { appExit } from '../app_exit';
 import { encryptMd5 as md5 } from '../ecg_login_certification_vm';
 import { EcgManageIndexVm } from './ecg_manage_index_vm';
@@ -109,7 +109,7 @@ describe('hours since the last check and the state cell', () => {
   });
 
   it('countSendTime keeps the hours of the row asked about', () => {
-    const vm = new EcgUserListVm();
+    const vm = new EcgUserListVm(h.ctx);
     vm.countSendTime('2026-12-20 10:00:00', now);
     expect(vm.hours.get()).toBe(26);
   });
@@ -139,7 +139,7 @@ describe('refresh', () => {
     const login = await HttpApi.share.manageLogin('13900000011', md5('pw'), '', 'phone-1');
     EcgStorage.latestUId = String((login.data as Record<string, JsonValue>).userId);
     EcgStorage.latestDeviceId = 'phone-1';
-    const vm = new EcgUserListVm();
+    const vm = new EcgUserListVm(h.ctx);
     await vm.onRefresh();
     expect(vm.users.map((u) => [u.userName, u.state, u.mac, u.sn, u.gender])).toEqual([
       ['甲', '未配置', '-', '-', 0],
@@ -152,7 +152,7 @@ describe('refresh', () => {
 
   it('an empty list says so before the message; a failure leaves both lists empty', async () => {
     const query = vi.spyOn(HttpApi.share, 'manageQueryUserList').mockResolvedValueOnce(reply([]));
-    const vm = new EcgUserListVm();
+    const vm = new EcgUserListVm(h.ctx);
     await vm.onRefresh();
     expect(toasts()).toEqual(['未添加过用户', '查询成功']);
 
@@ -168,7 +168,7 @@ describe('refresh', () => {
   it('refuses a second refresh within 300 ms and clears the search field', async () => {
     vi.useFakeTimers();
     const query = vi.spyOn(HttpApi.share, 'manageQueryUserList').mockResolvedValue(reply([item()]));
-    const vm = new EcgUserListVm();
+    const vm = new EcgUserListVm(h.ctx);
     vm.searchController.text = '138';
     await vm.onRefresh();
     expect(vm.searchController.text).toBe('');
@@ -190,7 +190,7 @@ describe('refresh', () => {
     vi.spyOn(HttpApi.share, 'manageQueryUserList')
       .mockReturnValueOnce(new Promise((res) => (answerFirst = res)))
       .mockResolvedValueOnce(reply([item({ id: 2, nick_name: '新' })]));
-    const vm = new EcgUserListVm();
+    const vm = new EcgUserListVm(h.ctx);
     const first = vm.onRefresh();
     vi.advanceTimersByTime(300);
     await vm.onRefresh();
@@ -204,7 +204,7 @@ describe('refresh', () => {
 
 describe('search', () => {
   it('matches name or phone, restores without a toast, and says when nothing matched', () => {
-    const vm = new EcgUserListVm();
+    const vm = new EcgUserListVm(h.ctx);
     vm.users.push(
       ...readRows([
         item({ id: 1, nick_name: '张138', phone: '13900000000' }),
@@ -232,7 +232,7 @@ describe('search', () => {
       })),
     );
     KxRouter.start('/ecg/manageIndex');
-    const vm = new EcgUserListVm();
+    const vm = new EcgUserListVm(h.ctx);
     vm.openUser(readRows([item()])[0]!);
     expect(KxRouter.top?.name).toBe('/ecg/manageUser');
     expect(KxRouter.top?.arguments).toEqual({

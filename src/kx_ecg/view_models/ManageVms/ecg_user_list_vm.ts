@@ -3,7 +3,6 @@ import { KxLog } from '../../../kx_log';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
 import { parseLocalDateTime } from '../../../kx_utils';
-import { HttpApi } from '../../api/http_api';
 import {
   DISPATCH_STATE_TEXT,
   type ManageUserInfo,
@@ -11,6 +10,7 @@ import {
   NO_CHECK_TIME,
 } from '../../models/ManageModels/manage_user_info';
 import { EcgStorage } from '../../storage/ecg_storage';
+import type { EcgAppContext } from '../app_context';
 import { KxTextEditingController } from '../text_editing_controller';
 
 export const REFRESH_TOO_SOON_TOAST = '短时间内请不要重复刷新';
@@ -73,6 +73,8 @@ export interface ManageUserArguments {
  * a search result), and the refresh with its short guard.
  */
 export class EcgUserListVm {
+  constructor(readonly ctx: EcgAppContext) {}
+
   readonly users: IObservableArray<ManageUserInfo> = observable.array([], { deep: false });
   readonly shownUsers: IObservableArray<ManageUserInfo> = observable.array([], { deep: false });
   /** Hours since the last check of the row asked about last (`countSendTime`). */
@@ -101,7 +103,10 @@ export class EcgUserListVm {
       this.shownUsers.clear();
     });
     this.searchController.clear();
-    const reply = await HttpApi.share.manageQueryUserList(EcgStorage.latestUId, EcgStorage.latestDeviceId);
+    const reply = await this.ctx.api.http.manageQueryUserList(
+      EcgStorage.latestUId,
+      EcgStorage.latestDeviceId,
+    );
     if (mine !== this.generation || this.disposed) return;
     if (reply.isSuccess) {
       const rows = Array.isArray(reply.data) ? readRows(reply.data) : [];

@@ -4,6 +4,7 @@ import { errorText } from '../../../kx_network';
 import type { EcgFileItemInfo } from '../../models/ecg_file_item_info';
 import type { EcgOTGFile } from '../../tools/otg/ecg_otg_file';
 import { listOtgRecording } from '../../tools/otg/otg_listing';
+import type { EcgAppContext } from '../app_context';
 import { type OtgRunOutcome, runOtgUpload } from './otg_upload_run';
 
 /**
@@ -11,6 +12,8 @@ import { type OtgRunOutcome, runOtgUpload } from './otg_upload_run';
  * uploads them. Shared by the upload wizard and the operator import page.
  */
 export class OtgRecordingLists {
+  constructor(readonly ctx: EcgAppContext) {}
+
   readonly fileCh1Data = observable.array<EcgFileItemInfo>([], { deep: false });
   readonly fileCh2Data = observable.array<EcgFileItemInfo>([], { deep: false });
   readonly fileCh3Data = observable.array<EcgFileItemInfo>([], { deep: false });
@@ -44,7 +47,7 @@ export class OtgRecordingLists {
 
   /** The staging and upload run over every listed file. */
   start(): Promise<OtgRunOutcome> {
-    return runOtgUpload({
+    return runOtgUpload(this.ctx, {
       ch1: [...this.fileCh1Data],
       ch2: [...this.fileCh2Data],
       ch3: [...this.fileCh3Data],

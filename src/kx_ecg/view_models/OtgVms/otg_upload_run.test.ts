@@ -8,10 +8,9 @@ import { KxBindings } from '../../../kx_router/src/kx_binding';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { Kx } from '../../../kx_state/base/controller/kx_registry';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
-import { sessionHooks } from '../../api/session_hooks';
+import { createTestContext, type TestAppContext } from '../../../test_support/app_context';
 import { EcgOtgUploadingController } from '../../controllers/OtgControllers/ecg_otg_uploading_controller';
 import { OtgEcgTestControlller } from '../../controllers/OtgControllers/otg_ecg_test_controlller';
-import { BleServiceReactive } from '../../services/ble_service_reactive';
 import { EcgStorage } from '../../storage/ecg_storage';
 import { EcgOTGUtil } from '../../tools/otg/ecg_otg_util';
 import { registerOtgStageTask } from '../../tools/otg/otg_stage_remote';
@@ -28,6 +27,7 @@ let central: SimBleCentral;
 let toasts: string[];
 let goneToLogin: number;
 let patientId: number;
+let ctx: TestAppContext;
 
 beforeAll(async () => {
   h = await ClientHarness.start();
@@ -74,8 +74,19 @@ async function operatorWithPatch(minutes: number): Promise<void> {
   await writeUsbRecording(p.fs, VOLUME, { start: new Date(2024, 2, 7, 9, 0), minutes, userId: patientId });
   patch.hasPendingData = true;
 
-  BleServiceReactive.resetForTesting();
-  const link = BleServiceReactive.instance;
+  goneToLogin = 0;
+  // A context over the phone with its patch: the harness's own was made before the stack was there.
+  ctx = createTestContext({
+    platform: p,
+    session: {
+      disconnectPatch: async () => {},
+      closeLoading: () => KxToast.closeAllLoading(),
+      goToLogin: () => {
+        goneToLogin++;
+      },
+    },
+  });
+  const link = ctx.link;
   link.deviceId = patch.deviceId;
   link.connectDevice();
   await until(() => link.deviceConnected.get());
@@ -85,12 +96,6 @@ async function operatorWithPatch(minutes: number): Promise<void> {
     if (t) toasts.push(t);
     return () => {};
   });
-  goneToLogin = 0;
-  sessionHooks.disconnectPatch = async () => {};
-  sessionHooks.closeLoading = () => KxToast.closeAllLoading();
-  sessionHooks.goToLogin = () => {
-    goneToLogin++;
-  };
 }
 
 async function volumeFiles(): Promise<number> {
@@ -126,7 +131,7 @@ function openImportPage(): OtgEcgTestControlller {
     {
       name: '/ecg/otgEcgTest',
       page: blank,
-      binding: KxBindings.single(() => new OtgEcgTestControlller()),
+      binding: KxBindings.single(() => new OtgEcgTestControlller(ctx)),
     },
   ]);
   KxRouter.start('/ecg/manageIndex');
@@ -137,7 +142,7 @@ function openImportPage(): OtgEcgTestControlller {
 
 afterEach(() => {
   KxRouter.reset();
-  BleServiceReactive.resetForTesting();
+  ctx?.dispose();
   central?.dispose();
   KxToast.cleanAll();
   vi.restoreAllMocks();
@@ -281,7 +286,7 @@ describe('upload wizard run', () => {
       { name: '/ecg/ecgOtgUploading', page: () => ({ build: () => null }), binding: KxBindings.none },
     ]);
     KxRouter.start('/ecg/ecgOtgUploading');
-    const c = new EcgOtgUploadingController();
+    const c = new EcgOtgUploadingController(ctx);
     Kx.put(c, KxRouter.top!.id);
     await c.vm.exportData2MqttProtuct(tree!);
     return { c, pushed };

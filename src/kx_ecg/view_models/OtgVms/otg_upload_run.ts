@@ -1,15 +1,14 @@
 import { EcgCmdDelEcgData1 } from '../../../kx_ble/ecg/ecg_a2d_cmd';
-import { EcgD2A } from '../../../kx_ble/ecg/ecg_d2a_cmd';
+import { EcgD2A, EcgReply } from '../../../kx_ble/ecg/ecg_d2a_cmd';
 import { KxLog } from '../../../kx_log';
 import { errorText } from '../../../kx_network';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
 import { platform } from '../../../platform';
 import type { EcgResponse } from '../../api/ecg_response';
-import { FORCED_LOGOUT_STATUS, HttpApi } from '../../api/http_api';
+import { FORCED_LOGOUT_STATUS } from '../../api/http_api';
 import type { JsonValue } from '../../generated/json/base/json_type';
 import type { EcgFileItemInfo } from '../../models/ecg_file_item_info';
 import type { EcgOtherInfoJson } from '../../models/ecg_other_info';
-import { BleServiceReactive } from '../../services/ble_service_reactive';
 import { EcgStorage } from '../../storage/ecg_storage';
 import { DisInterceptLog } from '../../tools/dis_intercept_log';
 import { OTG_STAGE_TASK, type OtgStageReply, type OtgStageRequest } from '../../tools/otg/otg_stage';
@@ -20,6 +19,7 @@ import {
   otgStagingFiles,
   otgUploadNames,
 } from '../../tools/otg/otg_upload_fields';
+import type { EcgAppContext } from '../app_context';
 
 /** The server's answer to a registration of a recording it already holds. */
 export const OTG_ALREADY_EXISTS = '数据已经存在';
@@ -106,7 +106,7 @@ function parseStageReply(v: unknown): EcgOtherInfoJson[] | null {
  * are on the server. A forced sign-out (status −100 on any call, or the account gone from the
  * store meanwhile) stops the run at once. Never throws.
  */
-export async function runOtgUpload(items: OtgRunItems): Promise<OtgRunOutcome> {
+export async function runOtgUpload(ctx: EcgAppContext, items: OtgRunItems): Promise<OtgRunOutcome> {
   const account = EcgStorage.latestUId;
   const signedOut = (reply?: EcgResponse<JsonValue>): boolean =>
     reply?.status === FORCED_LOGOUT_STATUS || EcgStorage.latestUId !== account;
@@ -115,7 +115,7 @@ export async function runOtgUpload(items: OtgRunItems): Promise<OtgRunOutcome> {
     const fs = platform().fs;
     const dir = (await fs.externalDir()) ?? (await fs.documentsDir());
     const staging = otgStagingFiles(dir);
-    const sn = BleServiceReactive.existing?.currentDevice.sn ?? '';
+    const sn = ctx.link.currentDevice.sn;
 
     KxToast.showText(OTG_RUN_TOASTS[1]);
     for (const path of staging) {
@@ -154,7 +154,7 @@ export async function runOtgUpload(items: OtgRunItems): Promise<OtgRunOutcome> {
       const step = (['upload1', 'upload2', 'upload3'] as const)[i]!;
       let reply: EcgResponse<JsonValue>;
       try {
-        reply = await HttpApi.share.uploadFileECG(staging[i]!, names[i]!);
+        reply = await ctx.api.http.uploadFileECG(staging[i]!, names[i]!);
       } catch (e) {
         return failed(step, errorText(e));
       }
@@ -166,7 +166,7 @@ export async function runOtgUpload(items: OtgRunItems): Promise<OtgRunOutcome> {
 
     const fields = otgRegistrationFields({ latestUId: account, deviceId, firstUploadMsg, records });
     if (!fields) return failed('records');
-    const reply = await HttpApi.share.uploadEcgUrlEcg(
+    const reply = await ctx.api.http.uploadEcgUrlEcg(
       fields.userId,
       fields.deviceId,
       fields.url,
@@ -196,18 +196,19 @@ export async function runOtgUpload(items: OtgRunItems): Promise<OtgRunOutcome> {
  * Tells the patch to delete its recording, once the server holds it. Only the account that ran
  * the upload may do so: after a sign-out nothing is deleted. The answer is logged, not acted on.
  */
-export async function otgDeleteOnPatch(account: string): Promise<Uint8Array | null> {
+export async function otgDeleteOnPatch(ctx: EcgAppContext, account: string): Promise<Uint8Array | null> {
   if (!account || EcgStorage.latestUId !== account) {
     logRun('delete on the patch skipped: signed out');
     return null;
   }
-  const link = BleServiceReactive.existing;
-  if (!link) return null;
-  const reply = await link.sendAndCallback(EcgCmdDelEcgData1.ack().bytes(), EcgD2A.delEcgDataFeedback.value);
+  const reply = await ctx.link.sendAndCallback(
+    EcgCmdDelEcgData1.ack().bytes(),
+    EcgD2A.delEcgDataFeedback.value,
+  );
   logRun(
     reply === null
       ? 'delete on the patch: no answer'
-      : `delete on the patch answered ${reply.length === 12 && reply[7] === 1 ? 'done' : 'refused'}`,
+      : `delete on the patch answered ${EcgReply.deleteOutcome(reply) ? 'done' : 'refused'}`,
   );
   return reply;
 }

@@ -1,9 +1,13 @@
 import { KxLog } from '../../kx_log';
 import { KxToast } from '../../kx_state/toast/kx_toast';
-import { bleLinkUi } from './ble_link_ui';
-import { BleServiceReactive } from './ble_service_reactive';
+import type { EcgAppContext } from './app_context';
 
 const print = (line: string): void => console.log(line);
+
+/** What the guards read: the link and the two questions they may ask. */
+export type DeviceStateCheckContext = Pick<EcgAppContext, 'link'> & {
+  readonly dialogs: Pick<EcgAppContext['dialogs'], 'gotoConnectDevice' | 'gotoBindDevice'>;
+};
 
 /**
  * The guards screens run before they use the patch; each reads the link and, when it refuses,
@@ -11,19 +15,19 @@ const print = (line: string): void => console.log(line);
  */
 export const deviceStateChecks = {
   /** Connected, or the question whether to go and connect. */
-  checkConnection(): boolean {
-    const connected = BleServiceReactive.instance.getDeviceConnected().get();
+  checkConnection(ctx: DeviceStateCheckContext): boolean {
+    const connected = ctx.link.getDeviceConnected().get();
     print(`Tag--${connected}`);
     if (connected) return true;
     KxLog.d('ECGModule:checkConnection connectEcgDevice');
-    void bleLinkUi.gotoConnectDevice();
+    void ctx.dialogs.gotoConnectDevice();
     return false;
   },
 
   /** A patch came through a bind or operator connect since the last disconnect, or the question to bind one. */
-  checkHasDevices(): boolean {
-    if (BleServiceReactive.instance.currentDevice.mac.length === 0) {
-      void bleLinkUi.gotoBindDevice();
+  checkHasDevices(ctx: DeviceStateCheckContext): boolean {
+    if (ctx.link.currentDevice.mac.length === 0) {
+      void ctx.dialogs.gotoBindDevice();
       return false;
     }
     print('通过');
@@ -31,14 +35,14 @@ export const deviceStateChecks = {
   },
 
   /** Worn as a chest patch (as last seen by the wear-mode query). */
-  checkCurrentMode(): boolean {
-    if (BleServiceReactive.instance.isEcgMode.get()) return true;
+  checkCurrentMode(ctx: DeviceStateCheckContext): boolean {
+    if (ctx.link.isEcgMode.get()) return true;
     KxToast.showText('腕带模式下不能使用');
     return false;
   },
 
-  async requestBluePermission(): Promise<void> {
-    const on = await BleServiceReactive.instance.requestBluePermission();
+  async requestBluePermission(ctx: DeviceStateCheckContext): Promise<void> {
+    const on = await ctx.link.requestBluePermission();
     print(`isBleOn = ${on}`);
   },
 };
@@ -47,20 +51,22 @@ export const deviceStateChecks = {
 // biome-ignore lint/suspicious/noExplicitAny: required by the mixin pattern
 type Constructor<T = object> = abstract new (...args: any[]) => T;
 
-/** Mixes the patch guards into a view model class. */
-export function DeviceStateCheckMixin<TBase extends Constructor>(Base: TBase) {
+/** Mixes the patch guards into a view model class that holds the app context. */
+export function DeviceStateCheckMixin<TBase extends Constructor<{ readonly ctx: DeviceStateCheckContext }>>(
+  Base: TBase,
+) {
   abstract class WithDeviceStateChecks extends Base {
     checkConnection(): boolean {
-      return deviceStateChecks.checkConnection();
+      return deviceStateChecks.checkConnection(this.ctx);
     }
     checkHasDevices(): boolean {
-      return deviceStateChecks.checkHasDevices();
+      return deviceStateChecks.checkHasDevices(this.ctx);
     }
     checkCurrentMode(): boolean {
-      return deviceStateChecks.checkCurrentMode();
+      return deviceStateChecks.checkCurrentMode(this.ctx);
     }
     requestBluePermission(): Promise<void> {
-      return deviceStateChecks.requestBluePermission();
+      return deviceStateChecks.requestBluePermission(this.ctx);
     }
   }
   return WithDeviceStateChecks;

@@ -1,16 +1,17 @@
 import { observe } from 'mobx';
 import { vi } from 'vitest';
-import { SimBleCentral, type SimBleCentralOptions } from '../../../sim/patch/sim_ble_central';
-import { SimPatch, type SimPatchOptions } from '../../../sim/patch/sim_patch';
-import { KxDataPersistence } from '../../kx_data_persistence';
-import { KxLog } from '../../kx_log';
-import { KxToast } from '../../kx_state/toast/kx_toast';
-import { installPlatform } from '../../platform';
-import type { PhonePlatform } from '../../platform/device_info';
-import { createMemoryPlatform } from '../../platform/memory';
-import { DisInterceptLog } from '../tools/dis_intercept_log';
-import { bleLinkUi } from './ble_link_ui';
-import { BleServiceReactive } from './ble_service_reactive';
+import { SimBleCentral, type SimBleCentralOptions } from '../../sim/patch/sim_ble_central';
+import { SimPatch, type SimPatchOptions } from '../../sim/patch/sim_patch';
+import { KxDataPersistence } from '../kx_data_persistence';
+import { resetPersistenceForTests } from '../kx_data_persistence/src/kx_data_persistence';
+import type { SessionReactions } from '../kx_ecg/api/session_reactions';
+import { DisInterceptLog } from '../kx_ecg/tools/dis_intercept_log';
+import type { EcgDialogPort } from '../kx_ecg/view_models/app_context';
+import { KxLog } from '../kx_log';
+import { KxToast } from '../kx_state/toast/kx_toast';
+import type { PhonePlatform } from '../platform/device_info';
+import { createMemoryPlatform } from '../platform/memory';
+import { createTestContext } from './app_context';
 
 export const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -18,11 +19,13 @@ export interface LinkRigOptions {
   phone?: PhonePlatform;
   patch?: SimPatchOptions;
   central?: SimBleCentralOptions;
+  dialogs?: Partial<EcgDialogPort>;
+  session?: Partial<SessionReactions>;
 }
 
 /**
- * The real link over the simulated patch in a memory platform, with toasts, dialogs, file-log and
- * console lines recorded. Needs fake timers.
+ * A fresh app context whose link runs over the simulated patch in a memory platform, with toasts,
+ * dialogs, file-log and console lines recorded. Needs fake timers.
  */
 export async function linkRig(options: LinkRigOptions = {}) {
   const p = createMemoryPlatform();
@@ -30,10 +33,14 @@ export async function linkRig(options: LinkRigOptions = {}) {
   const patch = new SimPatch(options.patch);
   const central = new SimBleCentral({ ...options.central, patches: [patch] });
   p.ble = central;
-  installPlatform(p);
-  KxDataPersistence.resetForTesting();
+  resetPersistenceForTests();
+  const bleLog: [string, string][] = [];
+  vi.spyOn(DisInterceptLog.instance, 'bleLog').mockImplementation(async (tag, message) => {
+    bleLog.push([tag, message]);
+  });
+  vi.spyOn(DisInterceptLog.instance, 'fileLog').mockImplementation(async () => {});
+  const ctx = createTestContext({ platform: p, dialogs: options.dialogs, session: options.session });
   await KxDataPersistence.init();
-  BleServiceReactive.resetForTesting();
 
   const toasts: string[] = [];
   vi.spyOn(KxToast, 'showText').mockImplementation((text) => {
@@ -42,17 +49,6 @@ export async function linkRig(options: LinkRigOptions = {}) {
   });
   const closeLoading = vi.spyOn(KxToast, 'closeAllLoading').mockImplementation(() => {});
   vi.spyOn(KxToast, 'cleanAll').mockImplementation(() => {});
-  const dialogs: string[] = [];
-  for (const name of Object.keys(bleLinkUi) as (keyof typeof bleLinkUi)[]) {
-    vi.spyOn(bleLinkUi, name).mockImplementation(async () => {
-      dialogs.push(name);
-    });
-  }
-  const bleLog: [string, string][] = [];
-  vi.spyOn(DisInterceptLog.instance, 'bleLog').mockImplementation(async (tag, message) => {
-    bleLog.push([tag, message]);
-  });
-  vi.spyOn(DisInterceptLog.instance, 'fileLog').mockImplementation(async () => {});
   const consoleLines: string[] = [];
   vi.spyOn(KxLog, 'd').mockImplementation((m) => {
     consoleLines.push(String(m));
@@ -62,7 +58,7 @@ export async function linkRig(options: LinkRigOptions = {}) {
   });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 
-  const link = BleServiceReactive.instance;
+  const link = ctx.link;
   const connects = vi.spyOn(central, 'connect');
 
   /** Every value the connected flag was set to, in order. */
@@ -83,17 +79,19 @@ export async function linkRig(options: LinkRigOptions = {}) {
 
   const dispose = () => {
     stopFlag();
-    BleServiceReactive.resetForTesting();
+    ctx.dispose();
     central.dispose();
   };
 
   return {
     p,
+    ctx,
     patch,
     central,
     link,
     toasts,
-    dialogs,
+    /** Names of the dialogs opened, in order. */
+    dialogs: ctx.opened,
     bleLog,
     consoleLines,
     closeLoading,

@@ -6,11 +6,11 @@ import { KxDataPersistence } from '../../kx_data_persistence';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { Kx } from '../../kx_state/base/controller/kx_registry';
 import { KxToast } from '../../kx_state/toast/kx_toast';
+import { answer, type LinkRig, linkRig } from '../../test_support/link_rig';
 import { EcgResponse } from '../api/ecg_response';
 import { HttpApi } from '../api/http_api';
 import { EcgManageUserController } from '../controllers/ManageControllers/ecg_manage_user_controller';
 import { EcgStorage } from '../storage/ecg_storage';
-import { answer, type LinkRig, linkRig } from './ble_link_test_rig';
 import {
   OPERATOR_PAGE,
   TOAST_CLEANED,
@@ -68,7 +68,7 @@ afterEach(() => {
 
 /** The patient's detail page, open with its device view. */
 function openDetail(): EcgManageUserController {
-  const c = new EcgManageUserController();
+  const c = new EcgManageUserController(rig.ctx);
   Kx.put(c, OWNER);
   runInAction(() => c.deviceInfoVm.pageIndex.set(1));
   return c;
@@ -81,7 +81,7 @@ describe("the operator's unbind", () => {
     EcgStorage.initialPage = OPERATOR_PAGE;
     rig.link.currentDevice.mac = MAC;
     const detail = openDetail();
-    await answer(UnbindFlows.manageCleanUserLocalDevice(PATIENT, MAC));
+    await answer(UnbindFlows.manageCleanUserLocalDevice(rig.ctx, PATIENT, MAC));
     expect(unbind).toHaveBeenCalledWith('88', 'phone-1', BARE, '1', PATIENT);
     expect(status).toHaveBeenCalledWith('88', 'phone-1', PATIENT, '4');
     expect(rig.patch.boundUser).toBeNull();
@@ -97,7 +97,7 @@ describe("the operator's unbind", () => {
 
   it('a server that refuses the unbind leaves patient and patch as they were', async () => {
     unbind.mockResolvedValue(refused('该设备未绑定此用户'));
-    await answer(UnbindFlows.manageCleanUserLocalDevice(PATIENT, MAC));
+    await answer(UnbindFlows.manageCleanUserLocalDevice(rig.ctx, PATIENT, MAC));
     expect(rig.toasts.at(-1)).toBe('该设备未绑定此用户');
     expect(status).not.toHaveBeenCalled();
     expect(sent()).toBe(0);
@@ -109,7 +109,7 @@ describe("the operator's unbind", () => {
   it('a patch that refuses shows "解绑失败" only; it stays bound and connected, the bind view is not shown', async () => {
     rig.patch.setFaults({ refuse: [EcgCmdCode.unbind] });
     const detail = openDetail();
-    await answer(UnbindFlows.manageCleanUserLocalDevice(PATIENT, MAC));
+    await answer(UnbindFlows.manageCleanUserLocalDevice(rig.ctx, PATIENT, MAC));
     expect(rig.toasts).toContain(TOAST_UNBIND_FAILED);
     expect(rig.toasts).not.toContain(TOAST_CLEANED);
     expect(rig.patch.boundUser).not.toBeNull();
@@ -121,7 +121,7 @@ describe("the operator's unbind", () => {
 
   it('a refused dispatch state is told and the patch is still given back', async () => {
     status.mockResolvedValue(refused('派发状态无效'));
-    await answer(UnbindFlows.manageCleanUserLocalDevice(PATIENT, MAC));
+    await answer(UnbindFlows.manageCleanUserLocalDevice(rig.ctx, PATIENT, MAC));
     expect(rig.toasts).toContain('派发状态无效');
     expect(rig.patch.boundUser).toBeNull();
     expect(rig.toasts.at(-1)).toBe(TOAST_CLEANED);
@@ -139,7 +139,7 @@ describe("the operator's unbind", () => {
     await arrange();
     const detail = openDetail();
     const before = rig.commandCodes().length;
-    await answer(UnbindFlows.manageCleanUserLocalDevice(PATIENT, MAC));
+    await answer(UnbindFlows.manageCleanUserLocalDevice(rig.ctx, PATIENT, MAC));
     expect(rig.commandCodes().slice(before)).toEqual([]);
     expect(rig.patch.connected).toBe(false);
     expect(rig.patch.boundUser).not.toBeNull();
@@ -149,7 +149,7 @@ describe("the operator's unbind", () => {
 
   it('a patch that does not answer counts as unbound after the exchange time-out', async () => {
     rig.patch.setFaults({ noReply: [EcgCmdCode.unbind] });
-    await answer(UnbindFlows.manageCleanUserLocalDevice(PATIENT, MAC), 20_000);
+    await answer(UnbindFlows.manageCleanUserLocalDevice(rig.ctx, PATIENT, MAC), 20_000);
     expect(rig.patch.connected).toBe(false);
     expect(rig.toasts.at(-1)).toBe(TOAST_CLEANED);
   });
@@ -161,7 +161,7 @@ describe('the unbind from My devices', () => {
     ['the operator side keeps it', OPERATOR_PAGE, 'kept'],
   ])('%s', async (_label, initialPage, list) => {
     EcgStorage.initialPage = initialPage;
-    await answer(UnbindFlows.clearLocalDevices());
+    await answer(UnbindFlows.clearLocalDevices(rig.ctx));
     expect(unbind).toHaveBeenCalledWith('88', 'phone-1', BARE, '', '');
     expect(status).not.toHaveBeenCalled();
     expect(rig.patch.boundUser).toBeNull();
@@ -173,7 +173,7 @@ describe('the unbind from My devices', () => {
   it('a refusing patch on the patient side keeps the stored list', async () => {
     EcgStorage.initialPage = 'Login';
     rig.patch.setFaults({ refuse: [EcgCmdCode.unbind] });
-    await answer(UnbindFlows.clearLocalDevices());
+    await answer(UnbindFlows.clearLocalDevices(rig.ctx));
     expect(rig.toasts).toContain(TOAST_UNBIND_FAILED);
     expect(rig.toasts).not.toContain(TOAST_CLEANED);
     expect(KxDataPersistence.get(devicesKey())).not.toBeNull();
@@ -181,7 +181,7 @@ describe('the unbind from My devices', () => {
 
   it('with no stored patch asks nobody and closes its overlay', async () => {
     EcgStorage.clearUserDeviceInfo();
-    await answer(UnbindFlows.clearLocalDevices());
+    await answer(UnbindFlows.clearLocalDevices(rig.ctx));
     expect(unbind).not.toHaveBeenCalled();
     expect(sent()).toBe(0);
     expect(loadingsClosed).toBe(1);
@@ -197,7 +197,7 @@ describe("the patient's exit", () => {
       order.push(`popAll ${name} connected=${rig.patch.connected}`);
     });
     const stopKeep = vi.spyOn(rig.link, 'stopKeepConnect');
-    await answer(UnbindFlows.btocExit());
+    await answer(UnbindFlows.btocExit(rig.ctx));
     expect(pops).toHaveBeenCalledTimes(1);
     expect(popAll).toHaveBeenCalledWith('/ecg/login');
     expect(order).toEqual(['popAll /ecg/login connected=false']);
@@ -213,7 +213,7 @@ describe('a patch named by the stack, not by a bind', () => {
     // A patient connect leaves the device record empty; Android names the patch by its MAC.
     expect(rig.link.currentDevice.mac).toBe('');
     expect(rig.link.deviceId).toBe(new SimPatch().deviceId);
-    await answer(UnbindFlows._unbindAllDevices(BARE));
+    await answer(UnbindFlows._unbindAllDevices(rig.ctx, BARE));
     expect(rig.patch.boundUser).toBeNull();
   });
 });

@@ -4,11 +4,10 @@ import { EcgD2A, EcgReply } from '../../kx_ble/ecg/ecg_d2a_cmd';
 import { KxLog } from '../../kx_log';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
-import { HttpApi } from '../api/http_api';
+import type { BleServiceReactive } from '../services/ble_service_reactive';
+import { isMacText, macWithoutColons } from '../services/ecg_patch_scan';
 import { EcgStorage } from '../storage/ecg_storage';
-import { BleServiceReactive } from './ble_service_reactive';
-import { isMacText, macWithoutColons } from './ecg_patch_scan';
-import { manageDeviceTab } from './manage_device_tab';
+import type { EcgAppContext } from './app_context';
 
 /** The loading overlay of an unbind closes by itself after this long, whatever is still waiting. */
 export const UNBIND_LOADING_MS = 16_000;
@@ -38,10 +37,10 @@ function connectedMac(link: BleServiceReactive): string | null {
  */
 export const UnbindFlows = {
   /** The operator's unbind of a patient's patch from the device tab. */
-  async manageCleanUserLocalDevice(personId: string, mac: string): Promise<void> {
+  async manageCleanUserLocalDevice(ctx: EcgAppContext, personId: string, mac: string): Promise<void> {
     const closeLoading = KxToast.showLoading({ duration: UNBIND_LOADING_MS });
     const bare = macWithoutColons(mac);
-    const reply = await HttpApi.share.unbindDevice(
+    const reply = await ctx.api.http.unbindDevice(
       EcgStorage.latestUId,
       EcgStorage.latestDeviceId,
       bare,
@@ -53,7 +52,7 @@ export const UnbindFlows = {
       closeLoading();
       return;
     }
-    const state = await HttpApi.share.manageUpdateUserStatus(
+    const state = await ctx.api.http.manageUpdateUserStatus(
       EcgStorage.latestUId,
       EcgStorage.latestDeviceId,
       personId,
@@ -62,14 +61,14 @@ export const UnbindFlows = {
     // The binding is gone already; a console that did not take the state is told, and the patch is
     // still given back.
     if (!state.isSuccess) KxToast.showText(state.msg);
-    const outcome = await UnbindFlows._unbindAllDevices(bare);
+    const outcome = await UnbindFlows._unbindAllDevices(ctx, bare);
     closeLoading();
     KxRouter.pop();
     if (outcome === 'unbound') KxToast.showText(TOAST_CLEANED);
   },
 
   /** The unbind from My devices: the first patch of the stored list, no dispatch state. */
-  async clearLocalDevices(): Promise<void> {
+  async clearLocalDevices(ctx: EcgAppContext): Promise<void> {
     const closeLoading = KxToast.showLoading({ duration: UNBIND_LOADING_MS });
     const first = EcgStorage.userDeviceMacList()[0];
     const stored = first?.mac;
@@ -81,7 +80,7 @@ export const UnbindFlows = {
       return;
     }
     const mac = macWithoutColons(stored);
-    const reply = await HttpApi.share.unbindDevice(
+    const reply = await ctx.api.http.unbindDevice(
       EcgStorage.latestUId,
       EcgStorage.latestDeviceId,
       mac,
@@ -93,7 +92,7 @@ export const UnbindFlows = {
       closeLoading();
       return;
     }
-    const outcome = await UnbindFlows._unbindAllDevices(mac);
+    const outcome = await UnbindFlows._unbindAllDevices(ctx, mac);
     closeLoading();
     KxRouter.pop();
     if (outcome === 'unbound') KxToast.showText(TOAST_CLEANED);
@@ -104,8 +103,8 @@ export const UnbindFlows = {
    * binding, its connection and the stored list; one that does not answer, or is not connected,
    * counts as unbound. A connected patch other than the one given back is not told anything.
    */
-  async _unbindAllDevices(mac: string): Promise<BleUnbindOutcome> {
-    const link = BleServiceReactive.instance;
+  async _unbindAllDevices(ctx: EcgAppContext, mac: string): Promise<BleUnbindOutcome> {
+    const link = ctx.link;
     const current = connectedMac(link);
     const otherPatch = link.getDeviceConnected().get() && current !== null && !sameMac(current, mac);
     const reply = otherPatch
@@ -117,20 +116,20 @@ export const UnbindFlows = {
     }
     if (EcgStorage.initialPage !== OPERATOR_PAGE) EcgStorage.clearUserDeviceInfo();
     void link.disConnectAll();
-    const tab = manageDeviceTab({ quiet: true });
+    const tab = ctx.screens.openDeviceTab({ quiet: true });
     if (tab) runInAction(() => tab.pageIndex.set(0));
     return 'unbound';
   },
 
   /** The patient's exit from the patient home: signed out, disconnected, only the login left. */
-  async btocExit(): Promise<void> {
+  async btocExit(ctx: EcgAppContext): Promise<void> {
     KxRouter.pop();
     const patient = EcgStorage.patientUId;
     EcgStorage.clearUserDeviceInfo();
     EcgStorage.clearUserInfo(patient);
     EcgStorage.delPatientUid();
     EcgStorage.deleteBox().catch((e: unknown) => KxLog.e(`deleteBox failed: ${String(e)}`));
-    const link = BleServiceReactive.instance;
+    const link = ctx.link;
     await link.disConnectAll();
     await KxRouter.popAll('/ecg/login');
     link.stopKeepConnect();

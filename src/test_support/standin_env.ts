@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
-import { ClientHarness } from '../../../sim/servers/client_harness';
-import { sessionHooks } from '../api/session_hooks';
+import { ClientHarness } from '../../sim/servers/client_harness';
+import { QUIET_SESSION } from './app_context';
 
 export interface StandInEnvOptions {
   /** Empty the stand-ins' records before each test; default true. */
   resetServers?: boolean;
   /**
-   * Give the forced logout nothing to do before each test (no patch to drop, no overlay to close,
-   * no login to open), whatever the imports wired in; default true.
+   * Give the forced logout nothing to do beyond the account and the store (no patch to drop, no
+   * overlay to close, no login to open); default true.
    */
   muteSessionHooks?: boolean;
   reportDelayMs?: number;
@@ -15,7 +15,8 @@ export interface StandInEnvOptions {
 
 /**
  * For a test file that talks to the stand-in servers through the app's real clients: starts them
- * once for the file (with the clients' console trace silenced) and gives every test a fresh phone.
+ * once for the file (with the clients' console trace silenced) and gives every test a fresh phone
+ * with a fresh app context.
  * Call it at the top of the file, before the file's own hooks, which then run after these.
  *
  * The harness exists only once the file's tests start; the returned handle reaches it from then on,
@@ -38,12 +39,7 @@ export function standInEnv(options: StandInEnvOptions = {}): ClientHarness {
   beforeEach(async () => {
     const h = harness();
     if (resetServers) await h.resetServers();
-    await h.resetPhone();
-    if (muteSessionHooks) {
-      sessionHooks.disconnectPatch = async () => {};
-      sessionHooks.closeLoading = () => {};
-      sessionHooks.goToLogin = () => {};
-    }
+    await h.resetPhone(muteSessionHooks ? QUIET_SESSION : undefined);
   });
 
   const harness = (): ClientHarness => {
