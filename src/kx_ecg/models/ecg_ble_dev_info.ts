@@ -42,6 +42,11 @@ export class EcgBleDevInfo {
     }
   }
 
+  /** The whole current list at every change of the stored key (a deletion gives the empty list). */
+  static watchLocalData(listener: (list: EcgBleDevInfo[]) => void): () => void {
+    return EcgStorage.watchDeviceList(() => listener(EcgBleDevInfo.localData()));
+  }
+
   /** JSON text of a list, in the form `EcgStorage.saveDeviceMacList` stores. */
   static listToJsonText(list: readonly EcgBleDevInfo[]): string {
     return JSON.stringify(list.map((d) => d.toJson()));

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { cssLength, KxAssets, type KxDrawnAssetProps } from '../../kx_state/asset_loader/kx_assets';
-import type { KxWidget } from '../../kx_state/base/page/kx_widget';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
+import type { KxWidget } from '../../kx_state/base/widgets/kx_widget';
 import { ecgLoader } from '../loader/ecg_loader';
 import { EcgButton, EcgTextButton } from '../widgets/ecg_button';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { KxRouter } from '../../kx_router/src/kx_router';
-import type { KxWidget } from '../../kx_state/base/page/kx_widget';
+import type { KxWidget } from '../../kx_state/base/widgets/kx_widget';
 import { registerOutcomePicture, TransferResult } from './transfer_successful_page';
 
 export const TRANSFER_FAILED_PICTURE = 'assets/images/change_failed.png';

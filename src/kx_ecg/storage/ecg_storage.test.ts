@@ -202,10 +202,10 @@ describe('patch list', () => {
     expect(EcgBleDevInfo.localData()).toEqual([]);
   });
 
-  it('watchDevices yields the whole list at each change and the empty list after a deletion', () => {
+  it('watchLocalData yields the whole list at each change and the empty list after a deletion', () => {
     EcgStorage.latestUId = 'u1';
     const seen: string[][] = [];
-    const stop = EcgStorage.watchDevices((l) => seen.push(l.map((d) => d.sn)));
+    const stop = EcgBleDevInfo.watchLocalData((l) => seen.push(l.map((d) => d.sn)));
     EcgStorage.saveDeviceMacList(JSON.stringify([rec]));
     EcgStorage.saveDeviceMacList(JSON.stringify([{ ...rec, sn: 'SN2' }, rec]));
     EcgStorage.clearUserDeviceInfo();
@@ -289,7 +289,7 @@ describe('sign-out', () => {
     EcgStorage.saveWIFIInfo('w');
     EcgStorage.authMode = true;
     const seen: number[] = [];
-    EcgStorage.watchDevices((l) => seen.push(l.length));
+    EcgBleDevInfo.watchLocalData((l) => seen.push(l.length));
 
     EcgStorage.clearUserDeviceInfo();
     EcgStorage.clearUserInfo();

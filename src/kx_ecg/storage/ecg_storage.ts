@@ -8,7 +8,6 @@ import {
 } from '../../kx_data_persistence';
 import { KxLog } from '../../kx_log';
 import type { KvValue } from '../../platform/kv_box';
-import { EcgBleDevInfo } from '../models/ecg_ble_dev_info';
 
 /** The keys of the app's box. Their spelling is shared with every stored install; never rename. */
 export const EcgStorageKeys = {
@@ -189,9 +188,9 @@ export class EcgStorage {
     write(KxDataPersistence.del(EcgStorage.devicesKey()));
   }
 
-  /** The whole current list at every change of the key (a deletion gives the empty list). */
-  static watchDevices(listener: (list: EcgBleDevInfo[]) => void): () => void {
-    return KxDataPersistence.watch(EcgStorage.devicesKey(), () => listener(EcgBleDevInfo.localData()));
+  /** Each change of the signed-in user's patch list (a deletion too). */
+  static watchDeviceList(listener: () => void): () => void {
+    return KxDataPersistence.watch(EcgStorage.devicesKey(), () => listener());
   }
 
   /** The new value at each change; a deletion or a value of another type gives the default. */

@@ -10,7 +10,7 @@ import { type EcgResponse, LOAD_FAILED } from '../api/ecg_response';
 import { isJsonMap, type JsonMap, type JsonValue } from '../generated/json/base/json_type';
 import { ManageUserlistDataEquipment } from '../models/ManageModels/manage_userlist_entity';
 import { EcgStorage } from '../storage/ecg_storage';
-import { isPhoneNumber } from '../widgets/countdown_logic';
+import { isPhoneNumber } from '../tools/phone_number';
 import { AgreementAndPrivacyMixin } from './agreement_and_privacy_mixin';
 import type { EcgAppContext } from './app_context';
 import { exitApp } from './app_exit';

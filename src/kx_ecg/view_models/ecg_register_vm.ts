@@ -8,7 +8,7 @@ import type { HttpApi } from '../api/http_api';
 import { isJsonMap } from '../generated/json/base/json_type';
 import { GetCodeApp, GetCodeType } from '../models/get_code_type';
 import { EcgStorage } from '../storage/ecg_storage';
-import { isPhoneNumber } from '../widgets/countdown_logic';
+import { isPhoneNumber } from '../tools/phone_number';
 import { AgreementAndPrivacyMixin } from './agreement_and_privacy_mixin';
 import type { EcgAppContext } from './app_context';
 import { encryptMd5, PHONE_WRONG_TOAST, phoneIdentifier } from './ecg_login_certification_vm';

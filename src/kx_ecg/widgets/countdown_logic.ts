@@ -1,13 +1,8 @@
 import { KxLog } from '../../kx_log';
 import { KxToast } from '../../kx_state/toast/kx_toast';
+import { isPhoneNumber } from '../tools/phone_number';
 
-/** The phone-number test of the code buttons: 9 to 16 characters of this form. */
-export const PHONE_PATTERN = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s./0-9]*$/;
-
-export function isPhoneNumber(text: string | null | undefined): boolean {
-  if (text === null || text === undefined) return false;
-  return text.length >= 9 && text.length <= 16 && PHONE_PATTERN.test(text);
-}
+export { isPhoneNumber, PHONE_PATTERN } from '../tools/phone_number';
 
 export const COUNTDOWN_SECONDS = 60;
 export const COUNTDOWN_TICK_MS = 1000;

@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgBleDevInfo } from '../models/ecg_ble_dev_info';
-import { EcgStorage } from '../storage/ecg_storage';
 import { buttonReset } from './ecg_button';
 
 /** Glyphs of the battery table: 0 to 6 bars, then the full battery. */
@@ -61,7 +60,7 @@ export function useStoredDevices(): EcgBleDevInfo[] {
   const [list, setList] = useState<EcgBleDevInfo[]>(() => EcgBleDevInfo.localData());
   useEffect(() => {
     setList(EcgBleDevInfo.localData());
-    return EcgStorage.watchDevices(setList);
+    return EcgBleDevInfo.watchLocalData(setList);
   }, []);
   return list;
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { KxWidget } from '../../kx_state/base/page/kx_widget';
+import type { KxWidget } from '../../kx_state/base/widgets/kx_widget';
 import type { KxBinding } from './kx_binding';
 
 /** One entry of the route table. */

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Kx } from '../../kx_state/base/controller/kx_registry';
-import type { KxWidget } from '../../kx_state/base/page/kx_widget';
+import type { KxWidget } from '../../kx_state/base/widgets/kx_widget';
 import { type KxBinding, runBinding } from './kx_binding';
 import type { KxOverlayBuilder, KxRoute, KxRouteEntry, KxRouteKind } from './kx_route';
 import type { KxNavigatorObserver } from './kx_route_observer';

@@ -4,7 +4,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { Kx, type KxControllerType } from '../controller/kx_registry';
 import type { KxSuperController } from '../controller/kx_super_controller';
 import { KxScreen } from '../style/kx_screen';
-import type { KxWidget } from './kx_widget';
+import type { KxWidget } from '../widgets/kx_widget';
 
 /** Every page is made with these (the route table passes them). */
 export const KX_OVERLAY_COLOR = 0x88888888;

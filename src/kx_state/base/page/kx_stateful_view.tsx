@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { Kx, type KxControllerType } from '../controller/kx_registry';
 import type { KxSuperController } from '../controller/kx_super_controller';
 import { KxFirstEndFrameMixin } from '../mixin/kx_after_layout_mixin';
-import type { KxWidget } from './kx_widget';
+import type { KxWidget } from '../widgets/kx_widget';
 
 /** A view with a state object of its own that outlives rebuilds (the two tab shells). */
 export abstract class KxStatefulView<C extends KxSuperController> implements KxWidget {
