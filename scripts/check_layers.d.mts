@@ -8,14 +8,14 @@ export interface LayerTable {
   allowList: string;
 }
 export interface ImportSite {
-  spec: string;
+  specifier: string;
   line: number;
   kind: 'static' | 'dynamic' | 'worker';
 }
 export interface LayerFault {
   file: string;
   line: number;
-  spec: string;
+  specifier: string;
   target: string;
   why: string;
 }

@@ -214,7 +214,7 @@ const literal = (tok) => (tok && (tok.t === 'str' || (tok.t === 'tpl' && tok.v !
 const isP = (tok, v) => tok && tok.t === 'p' && tok.v === v;
 const isId = (tok, v) => tok && tok.t === 'id' && tok.v === v;
 
-/** Every module a source text imports: { spec, line, kind }, kind 'static' | 'dynamic' | 'worker'. */
+/** Every module a source text imports: { specifier, line, kind }, kind 'static' | 'dynamic' | 'worker'. */
 export function readImports(src) {
   const toks = tokenize(src);
   const out = [];
@@ -241,17 +241,17 @@ export function readImports(src) {
       const next = toks[k + 1];
       if (isP(next, '.')) continue; // import.meta
       if (isP(next, '(')) {
-        const spec = literal(toks[k + 2]);
-        if (spec !== null && (isP(toks[k + 3], ')') || isP(toks[k + 3], ',')))
-          out.push({ spec, line: toks[k + 2].line, kind: 'dynamic' });
+        const specifier = literal(toks[k + 2]);
+        if (specifier !== null && (isP(toks[k + 3], ')') || isP(toks[k + 3], ',')))
+          out.push({ specifier, line: toks[k + 2].line, kind: 'dynamic' });
         continue;
       }
       if (next && next.t === 'str') {
-        out.push({ spec: next.v, line: next.line, kind: 'static' });
+        out.push({ specifier: next.v, line: next.line, kind: 'static' });
         continue;
       }
       const from = fromClause(k + 1);
-      if (from) out.push({ spec: from.v, line: from.line, kind: 'static' });
+      if (from) out.push({ specifier: from.v, line: from.line, kind: 'static' });
       continue;
     }
     if (isId(tok, 'export')) {
@@ -259,14 +259,14 @@ export function readImports(src) {
       if (isId(toks[k2], 'type')) k2++;
       if (!isP(toks[k2], '*') && !isP(toks[k2], '{')) continue;
       const from = fromClause(k2);
-      if (from) out.push({ spec: from.v, line: from.line, kind: 'static' });
+      if (from) out.push({ specifier: from.v, line: from.line, kind: 'static' });
       continue;
     }
     // new URL('./worker.ts', import.meta.url): how a module worker (or any bundled file) is referenced.
     if (isId(tok, 'new') && isId(toks[k + 1], 'URL') && isP(toks[k + 2], '(')) {
-      const spec = literal(toks[k + 3]);
+      const specifier = literal(toks[k + 3]);
       if (
-        spec !== null &&
+        specifier !== null &&
         isP(toks[k + 4], ',') &&
         isId(toks[k + 5], 'import') &&
         isP(toks[k + 6], '.') &&
@@ -274,7 +274,7 @@ export function readImports(src) {
         isP(toks[k + 8], '.') &&
         isId(toks[k + 9], 'url')
       )
-        out.push({ spec, line: toks[k + 3].line, kind: 'worker' });
+        out.push({ specifier, line: toks[k + 3].line, kind: 'worker' });
     }
   }
   return out;
@@ -301,8 +301,8 @@ function listSources(dir, root, out = []) {
 const CODE_SUFFIXES = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'];
 
 /** The repository path an import names (or null for a package), and whether it is a source file there. */
-function resolveSpec(root, fromRel, spec) {
-  const bare = spec.replace(/[?#].*$/, '');
+function resolveSpecifier(root, fromRel, specifier) {
+  const bare = specifier.replace(/[?#].*$/, '');
   let target;
   if (bare.startsWith('./') || bare.startsWith('../') || bare === '.' || bare === '..')
     target = posix.normalize(posix.join(posix.dirname(fromRel), bare));
@@ -335,14 +335,15 @@ function packageOf(config, rel) {
 const layerName = (layer) => `layer ${layer.level} ${layer.name}`;
 
 /**
- * Every fault in the tree under root: { file, line, spec, target, why }. `target` is the repository path of
+ * Every fault in the tree under root: { file, line, specifier, target, why }. `target` is the repository path of
  * what is imported; `file -> target` is the key an allow list names.
  */
 export function checkLayers(root, config = layersConfig) {
   const srcRoot = join(root, config.srcDir);
   const files = existsSync(srcRoot) ? listSources(srcRoot, root).sort() : [];
   const faults = [];
-  const add = (file, imp, target, why) => faults.push({ file, line: imp.line, spec: imp.spec, target, why });
+  const add = (file, imp, target, why) =>
+    faults.push({ file, line: imp.line, specifier: imp.specifier, target, why });
   // Cross-folder edges of app code, for the cycle check: from -> to -> the imports that make it.
   const folderEdges = new Map();
   const packageEdges = new Map();
@@ -360,10 +361,10 @@ export function checkLayers(root, config = layersConfig) {
     const fileIsSupport = underAny(file, config.testSupport);
     const fromLayer = layerOf(config, file);
     if (!fromLayer && !fileIsSupport) {
-      faults.push({ file, line: 1, spec: '', target: '(no layer)', why: 'the file is in no layer' });
+      faults.push({ file, line: 1, specifier: '', target: '(no layer)', why: 'the file is in no layer' });
     }
     for (const imp of readImports(text)) {
-      const resolved = resolveSpec(root, file, imp.spec);
+      const resolved = resolveSpecifier(root, file, imp.specifier);
       if (!resolved) continue;
       const target = resolved.path;
       if (fileIsSupport) continue;
@@ -412,7 +413,7 @@ export function checkLayers(root, config = layersConfig) {
   // One fault per import, with every reason it is refused.
   const bySite = new Map();
   for (const f of faults) {
-    const key = `${f.file}:${f.line}:${f.spec}`;
+    const key = `${f.file}:${f.line}:${f.specifier}`;
     const seen = bySite.get(key);
     if (!seen) bySite.set(key, { ...f });
     // A folder cycle says all a package cycle through the same import would.
@@ -501,7 +502,7 @@ export function applyAllowList(faults, allowed) {
 }
 
 export const formatFault = (f) =>
-  f.spec ? `${f.file}:${f.line}: imports '${f.spec}' (${f.why})` : `${f.file}:${f.line}: ${f.why}`;
+  f.specifier ? `${f.file}:${f.line}: imports '${f.specifier}' (${f.why})` : `${f.file}:${f.line}: ${f.why}`;
 
 function main(argv) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');

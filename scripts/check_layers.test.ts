@@ -170,7 +170,7 @@ describe('readImports', () => {
     ["const el = <p>don't</p>;\nimport('./next-line');", ['./next-line']],
     ["/* import './no' */ x.import('./no'); import(name); import.meta.url;", []],
   ])('%s', (src, specs) => {
-    expect(readImports(src).map((i) => i.spec)).toEqual(specs);
+    expect(readImports(src).map((i) => i.specifier)).toEqual(specs);
   });
 });
 
