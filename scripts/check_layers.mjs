@@ -292,8 +292,7 @@ function listSources(dir, root, out = []) {
     if (entry.name === 'node_modules') continue;
     const full = join(dir, entry.name);
     if (entry.isDirectory()) listSources(full, root, out);
-    else if (/\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts'))
-      out.push(toPosix(relative(root, full)));
+    else if (/\.tsx?$/.test(entry.name)) out.push(toPosix(relative(root, full)));
   }
   return out;
 }

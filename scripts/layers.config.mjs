@@ -4,7 +4,8 @@
 export const layersConfig = {
   srcDir: 'src',
   layers: [
-    { level: 0, name: 'platform', paths: ['src/platform/'] },
+    // The build's ambient types sit with the platform: every layer may read them.
+    { level: 0, name: 'platform', paths: ['src/platform/', 'src/vite-env.d.ts'] },
     {
       level: 1,
       name: 'framework',
