@@ -4,7 +4,6 @@ export interface LayerTable {
   layers: { level: number; name: string; paths: string[] }[];
   testSupport: string[];
   fenced: string[];
-  packages?: string[];
   allowList: string;
 }
 export interface ImportSite {

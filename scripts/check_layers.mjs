@@ -327,8 +327,13 @@ function layerOf(config, rel) {
   return best?.layer ?? null;
 }
 
+/** The folder entry of the layer table that holds a file: the unit of the package cycle check. */
 function packageOf(config, rel) {
-  return (config.packages ?? []).find((p) => rel.startsWith(p)) ?? null;
+  let best = null;
+  for (const layer of config.layers)
+    for (const p of layer.paths)
+      if (p.endsWith('/') && rel.startsWith(p) && (!best || p.length > best.length)) best = p;
+  return best;
 }
 
 const layerName = (layer) => `layer ${layer.level} ${layer.name}`;

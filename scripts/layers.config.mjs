@@ -1,6 +1,8 @@
 // The import layers of src/, bottom first. A file may import its own layer and the layers below it.
 // An entry ending in '/' holds the folder and everything under it; any other entry is one file. When two
-// entries hold a file, the longer one decides.
+// entries hold a file, the longer one decides. Within a layer no two folders may import each other round
+// in a cycle, neither as folders nor as the packages the table names (a folder entry with all its
+// subfolders).
 export const layersConfig = {
   srcDir: 'src',
   layers: [
@@ -59,32 +61,6 @@ export const layersConfig = {
   // Code outside src/ that the app must never reach: the simulators, browser tests and benchmarks.
   // Test files (*.test.ts, *.test.tsx) may import these.
   fenced: ['sim/', 'e2e/', 'bench/'],
-  // Besides folder-to-folder cycles, no cycles between these packages (each counts with all its
-  // subfolders as one).
-  packages: [
-    'src/kx_ecg/config/',
-    'src/kx_ecg/models/',
-    'src/kx_ecg/generated/',
-    'src/kx_ecg/storage/',
-    'src/kx_ecg/api/',
-    'src/kx_ecg/services/',
-    'src/kx_ecg/tools/',
-    'src/kx_ecg/loader/',
-    'src/kx_ecg/view_models/',
-    'src/kx_ecg/controllers/',
-    'src/kx_ecg/pages/',
-    'src/kx_ecg/widgets/',
-    'src/kx_ecg/chart/',
-    'src/kx_ecg/router/',
-    'src/platform/',
-    'src/kx_utils/',
-    'src/kx_log/',
-    'src/kx_data_persistence/',
-    'src/kx_state/',
-    'src/kx_router/',
-    'src/kx_network/',
-    'src/kx_ble/',
-  ],
   // Today's known faults, one `file -> import` a line; the check refuses any other and any line here
   // that no longer occurs.
   allowList: 'scripts/layers.allow.txt',
