@@ -13,6 +13,7 @@ process.env.STANDIN_BASE_PORT = String(standInBase);
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   timeout: 30_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,

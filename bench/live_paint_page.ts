@@ -56,9 +56,16 @@ function time(
   const leads = leadsNearWindow(0, windowHeight, rowHeightPx(pxPerMm)).length;
   const { ctx, backing } = layer(width, windowHeight);
   const frames = Array.from({ length: 8 }, (_, i) => strip(capacity, i * 250));
-  const spec = { width, pxPerMm, gain: 10, step: sampleStepPx(width, capacity), windowTop: 0, windowHeight };
+  const paintSetup = {
+    width,
+    pxPerMm,
+    gain: 10,
+    step: sampleStepPx(width, capacity),
+    windowTop: 0,
+    windowHeight,
+  };
   const run = (i: number) => {
-    painter.paintTraces(ctx, frames[i % frames.length]!, spec);
+    painter.paintTraces(ctx, frames[i % frames.length]!, paintSetup);
     // Canvas drawing is recorded and rasterised lazily; reading a pixel makes it happen now.
     ctx.getImageData(0, 0, 1, 1);
   };

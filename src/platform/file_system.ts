@@ -83,21 +83,6 @@ export function joinPath(dir: string, ...names: string[]): string {
   return out.length === 0 ? '/' : out;
 }
 
-/**
- * Joins one outside-supplied name (a server id, a file name from the patch) under a folder.
- * The name must be a single plain segment: "..", "." and anything with a separator are refused.
- */
-export function childPath(dir: string, name: string): string {
-  if (name.length === 0 || name === '.' || name === '..' || /[/\\\0]/.test(name)) throw new FsPathError(name);
-  return joinPath(dir, name);
-}
-
-export function parentPath(path: string): string {
-  const parts = splitPath(path);
-  parts.pop();
-  return `/${parts.join('/')}`;
-}
-
 export function baseName(path: string): string {
   const parts = splitPath(path);
   return parts[parts.length - 1] ?? '';

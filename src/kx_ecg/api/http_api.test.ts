@@ -235,8 +235,7 @@ describe('forced logout', () => {
     expect(EcgStorage.initialPage).toBe('Login');
 
     releaseDisconnect();
-    await new Promise((res) => setTimeout(res, 10));
-    expect(steps).toEqual(['disconnectPatch', 'closeLoading', 'goToLogin']);
+    await vi.waitFor(() => expect(steps).toEqual(['disconnectPatch', 'closeLoading', 'goToLogin']));
     expect(KxDataPersistence.keys()).toEqual(['initialPage']);
     expect(EcgStorage.initialPage).toBe('Login');
   });
@@ -251,8 +250,7 @@ describe('forced logout', () => {
     session().goToLogin = () => void steps.push('goToLogin');
     await h.control('main', 'faults', { forceLogout: true });
     await api().manageQueryUserList('1001', 'phone-A');
-    await new Promise((res) => setTimeout(res, 10));
-    expect(steps).toEqual(['closeLoading', 'goToLogin']);
+    await vi.waitFor(() => expect(steps).toEqual(['closeLoading', 'goToLogin']));
     expect(KxDataPersistence.keys()).toEqual(['initialPage']);
     expect(EcgStorage.initialPage).toBe('Login');
   });

@@ -106,7 +106,6 @@ export class EcgRouter implements KxRouterMixin {
   getPages(): KxRouteEntry[] {
     const ctx = this.ctx;
     return [
-      // 0
       {
         name: '/ecg/manageIndex',
         page: () => new EcgManageIndexPage(),
@@ -116,55 +115,46 @@ export class EcgRouter implements KxRouterMixin {
           () => new EcgManageMineController(),
         ),
       },
-      // 1
       {
         name: '/ecg/manageLogin',
         page: () => new EcgManageLoginPages(),
         binding: KxBindings.lazy(EcgLoginController, () => new EcgLoginController(ctx)),
       },
-      // 2
       {
         name: '/ecg/manageRegister',
         page: () => new EcgManageRegisterPage(),
         binding: KxBindings.single(() => new EcgRegisterController(ctx)),
       },
-      // 3
       {
         name: '/ecg/userList',
         page: () => new EcgUserListPage(),
         binding: KxBindings.single(() => new EcgUserListController(ctx)),
       },
-      // 4
       {
         name: '/ecg/addUser',
         page: () => new EcgAddUserPage(),
         binding: KxBindings.single(() => new EcgAddUserController()),
       },
-      // 5
       {
         name: '/ecg/manageUser',
         page: () => new EcgManageUserPage(),
         binding: KxBindings.single(() => new EcgManageUserController(ctx)),
       },
-      // 6
       {
         name: '/ecg/btocHome',
         page: () => new EcgBTOCHomePage(),
         binding: KxBindings.single(() => new EcgBTOCHomeController(ctx)),
       },
-      // 7
       {
         name: '/ecg/updateFirmware',
         page: () => new EcgUpdateFirmwareVersionPage(),
         binding: KxBindings.single(() => new EcgOTAController()),
       },
-      // 8
       {
         name: '/ecg/updateApp',
         page: () => new EcgUpdateAppVersionPage(),
         binding: KxBindings.single(() => new EcgAboutUsController()),
       },
-      // 9
       {
         name: '/ecg/index',
         page: () => new EcgIndexPage(),
@@ -176,229 +166,189 @@ export class EcgRouter implements KxRouterMixin {
           () => new EcgMineController(),
         ),
       },
-      // 10
       { name: '/ecg/detectionCompleted', page: () => new DetectionCompletedPage(), binding: KxBindings.none },
-      // 11
       {
         name: '/ecg/login',
         page: () => new EcgLoginPage(),
         binding: KxBindings.lazy(EcgLoginController, () => new EcgLoginController(ctx)),
       },
-      // 12
       {
         name: '/ecg/enterUserInfo',
         page: () => new EcgEnterUserInfoPage(),
         binding: KxBindings.single(() => new EcgEnterUserInfoController()),
       },
-      // 13
       {
         name: '/ecg/ecgWechatEmpower',
         page: () => new EcgWechatEmpowerPage(),
         binding: KxBindings.single(() => new EcgWechatEmpowerController()),
       },
-      // 14
       {
         name: '/ecg/ecgWechatEmpower/ecgImproveInfoWechat',
         page: () => new EcgImproveInfoWechatPage(),
         binding: KxBindings.single(() => new EcgImproveInfoWechatContorller()),
       },
-      // 15
       { name: '/ecg/transferSuccessful', page: () => new TransferSuccessfulPage(), binding: KxBindings.none },
-      // 16
       {
         name: '/ecg/transferUnsuccessful',
         page: () => new TransferUnsuccessfulPage(),
         binding: KxBindings.none,
       },
-      // 17
       {
         name: '/ecg/ecgForgotPwd',
         page: () => new EcgForgotPwdPage(),
         binding: KxBindings.single(() => new EcgForgotPwdContorller()),
       },
-      // 18
       {
         name: '/ecg/ecgForgotPwd/ecgForgotPwdCode',
         page: () => new EcgForgotPwdCodePage(),
         binding: KxBindings.none,
       },
-      // 19
       { name: '/ecg/ecgChangePwd', page: () => new ChangePwdPage(), binding: KxBindings.none },
-      // 20
       {
         name: '/ecg/register',
         page: () => new EcgRegisterPage(),
         binding: KxBindings.single(() => new EcgRegisterController(ctx)),
       },
-      // 21
       {
         name: '/ecg/register/detail',
         page: () => new EcgRegisterDetailPage(),
         binding: KxBindings.single(() => new EcgRegisterDetailController()),
       },
-      // 22
       {
         name: '/ecg/login/detail',
         page: () => new EcgLoginDetailPage(),
         binding: KxBindings.single(() => new EcgLoginDetailController()),
       },
-      // 23
       {
         name: '/ecg/bindDevice',
         page: () => new EcgBindDevicePage(),
         binding: KxBindings.single(() => new EcgBindDeviceController(ctx)),
       },
-      // 24
       {
         name: '/ecg/chart24h',
         page: () => new Ecg24hPage(),
         binding: KxBindings.single(() => new Ecg24hController(ctx)),
       },
-      // 25
       {
         name: '/ecg/chartLive',
         page: () => new EcgLivePage(),
         binding: KxBindings.single(() => new EcgLiveController(ctx)),
       },
-      // 26
       {
         name: '/ecg/chartHeart',
         page: () => new EcgHeartPage(),
         binding: KxBindings.single(() => new EcgHeartController()),
       },
-      // 27
       {
         name: '/ecg/chartBlood',
         page: () => new EcgBloodPage(),
         binding: KxBindings.single(() => new EcgBloodController()),
       },
-      // 28
       {
         name: '/ecg/chartTemperature',
         page: () => new EcgTemperaturePage(),
         binding: KxBindings.single(() => new EcgTemperatureController()),
       },
-      // 29
       {
         name: '/ecg/chartSleep',
         page: () => new EcgSleepPage(),
         binding: KxBindings.single(() => new EcgSleepController()),
       },
-      // 30
       {
         name: '/ecg/chartEmotion',
         page: () => new EcgEmotionPage(),
         binding: KxBindings.single(() => new EcgEmotionController()),
       },
-      // 31
       {
         name: '/ecg/chartVector',
         page: () => new EcgVectorPage(),
         binding: KxBindings.single(() => new EcgVectorController()),
       },
-      // 32
       {
         name: '/ecg/ota',
         page: () => new EcgOTAPage(),
         binding: KxBindings.single(() => new EcgOTAController()),
       },
-      // 33
       {
         name: '/ecg/userInfo',
         page: () => new EcgUserInfoPage(),
         binding: KxBindings.single(() => new EcgUserInfoController()),
       },
-      // 34
       {
         name: '/ecg/myDevices',
         page: () => new EcgMyDevicesPage(),
         binding: KxBindings.single(() => new EcgMyDevicesController(ctx)),
       },
-      // 35
       {
         name: '/ecg/account',
         page: () => new EcgAccountPage(),
         binding: KxBindings.single(() => new EcgAccountController()),
       },
-      // 36
       {
         name: '/ecg/feedback',
         page: () => new EcgFeedbackPage(),
         binding: KxBindings.single(() => new EcgFeedbackController()),
       },
-      // 37
       {
         name: '/ecg/aboutUs',
         page: () => new EcgAboutUsPage(),
         binding: KxBindings.single(() => new EcgAboutUsController()),
       },
-      // 38
       {
         name: '/ecg/playback',
         page: () => new EcgPlaybackPage(),
         binding: KxBindings.single(() => new EcgPlaybackController()),
       },
-      // 39
       {
         name: '/ecg/pdfHistory',
         page: () => new HotspotHistoryPage(),
         binding: KxBindings.single(() => new EcgPDFHistoryController(ctx)),
       },
-      // 40
       {
         name: '/ecg/uploadDate',
         page: () => new UploadDatePage(),
         binding: KxBindings.single(() => new EcgPDFHistoryController(ctx)),
       },
-      // 41
       {
         name: '/ecg/wifiList',
         page: () => new EcgWIFIListPage(),
         binding: KxBindings.single(() => new EcgWIFIListController()),
       },
-      // 42
       {
         name: '/ecg/ecgHistory',
         page: () => new EcgHistoryPage(),
         binding: KxBindings.single(() => new EcgHistoryController(ctx, { pickDate: showHistoryDatePicker })),
       },
-      // 43
       {
         name: '/ecg/ecgHistory',
         page: () => new MqttServerPage(),
         binding: KxBindings.single(() => new MqttServerController()),
       },
-      // 44
       {
         name: '/ecg/ecgOtgPreparUpload',
         page: () => new EcgOtgPrepareUploadPage(),
         binding: KxBindings.single(() => new EcgOtgPrepareUploadController()),
       },
-      // 45
       {
         name: '/ecg/ecgOtgUploadInstructions',
         page: () => new EcgOtgUploadInstructionsPage(),
         binding: KxBindings.single(() => new EcgOtgPrepareUploadController()),
       },
-      // 46
       {
         name: '/ecg/ecgOtgUploading',
         page: () => new EcgOtgUploadingPage(),
         binding: KxBindings.single(() => new EcgOtgUploadingController(ctx)),
       },
-      // 47
       {
         name: '/ecg/ecgOtgUploadedResult',
         page: () => new EcgOtgUploadedResultPage(),
         binding: KxBindings.single(() => new EcgOtgUploadingController(ctx)),
       },
-      // 48
       {
         name: '/ecg/otgEcgTest',
         page: () => new OtgEcgTestPage(),
         binding: KxBindings.single(() => new OtgEcgTestControlller(ctx)),
       },
-      // 49
       {
         name: '/ecg/pdfviewr',
         page: () => new PdfViewerPage(),

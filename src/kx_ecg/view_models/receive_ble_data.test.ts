@@ -55,7 +55,7 @@ class TestVm extends ReceiveBleData {
   }
 }
 
-interface FrameSpec {
+interface FrameFields {
   cmd?: number;
   leadOff?: number;
   /** Bytes 12..28 in order. */
@@ -67,17 +67,17 @@ interface FrameSpec {
   time?: number[];
 }
 
-function frame(spec: FrameSpec = {}): Uint8Array {
+function frame(fields: FrameFields = {}): Uint8Array {
   const f = new Uint8Array(LIVE_FRAME_LENGTH);
   const dv = new DataView(f.buffer);
-  f.set([0xb1, 0x02, spec.cmd ?? 0x06, 0xfd, 0x05, 0x00, 0x00]);
-  f.set(spec.time ?? [0, 0, 0, 0], 7);
-  f[11] = spec.leadOff ?? 0;
-  if (spec.status) f.set(spec.status, 12);
+  f.set([0xb1, 0x02, fields.cmd ?? 0x06, 0xfd, 0x05, 0x00, 0x00]);
+  f.set(fields.time ?? [0, 0, 0, 0], 7);
+  f[11] = fields.leadOff ?? 0;
+  if (fields.status) f.set(fields.status, 12);
   for (let k = 0; k < 250; k++) {
-    dv.setInt16(29 + 2 * k, spec.ch1?.(k) ?? 100 + k, true);
-    dv.setInt16(529 + 2 * k, spec.ch2?.(k) ?? 300 + k, true);
-    dv.setInt16(1029 + 2 * k, spec.ch3?.(k) ?? -200 - k, true);
+    dv.setInt16(29 + 2 * k, fields.ch1?.(k) ?? 100 + k, true);
+    dv.setInt16(529 + 2 * k, fields.ch2?.(k) ?? 300 + k, true);
+    dv.setInt16(1029 + 2 * k, fields.ch3?.(k) ?? -200 - k, true);
   }
   return f;
 }

@@ -309,4 +309,3 @@ class _KxRouter {
 }
 
 export const KxRouter = new _KxRouter();
-export type KxRouterType = _KxRouter;

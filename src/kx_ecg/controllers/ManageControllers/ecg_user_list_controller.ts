@@ -1,4 +1,3 @@
-import { KxLog } from '../../../kx_log';
 import { KxUnRequestController } from '../../../kx_state/base/controller/kx_super_controller';
 import type { EcgAppContext } from '../../view_models/app_context';
 import { EcgUserListVm } from '../../view_models/ManageVms/ecg_user_list_vm';
@@ -16,22 +15,6 @@ export class EcgUserListController extends KxUnRequestController {
     super.onInit();
     this.ctx.screens.userList.set(this.vm);
     void this.vm.onRefresh();
-  }
-
-  override onResumed(): void {
-    KxLog.d('EcgUserListController resumed');
-  }
-
-  override onPaused(): void {
-    KxLog.d('EcgUserListController paused');
-  }
-
-  override onInactive(): void {
-    KxLog.d('EcgUserListController inactive');
-  }
-
-  override onDetached(): void {
-    KxLog.d('EcgUserListController detached');
   }
 
   override onClose(): void {

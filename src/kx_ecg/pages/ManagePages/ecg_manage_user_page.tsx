@@ -30,7 +30,7 @@ import { EcgDialog } from '../../widgets/ecg_dialog';
 
 const LABEL_GREY = '#9E9E9E';
 
-interface CardSpec {
+interface DeviceCard {
   buttonText: string;
   gradient: EcgGradient;
   statusText: string;
@@ -55,13 +55,13 @@ function LabelRow({ label, value, testId }: { label: string; value: string; test
 /** The one card every view of the device tab is drawn on. */
 const SamePartView = observer(function SamePartView({
   vm,
-  spec,
+  card,
 }: {
   vm: EcgManageDeviceInfoVm;
-  spec: CardSpec;
+  card: DeviceCard;
 }) {
   const device = BleServiceReactive.instance.currentDevice;
-  const [firmware, battery, macLine, snLine] = spec.lines;
+  const [firmware, battery, macLine, snLine] = card.lines;
   const lowBattery = device.battery.get() <= LOW_BATTERY_LINE;
   const canUpdate = vm.canUpdateFirmware;
   const endTime = vm.endTime.get();
@@ -80,10 +80,10 @@ const SamePartView = observer(function SamePartView({
           }}
         >
           <span data-testid="device-tab-status">
-            <KxText data={spec.statusText} fontSize={24} fontWeight={700} color={spec.statusColor} />
+            <KxText data={card.statusText} fontSize={24} fontWeight={700} color={card.statusColor} />
           </span>
           {hasPatchMac(vm.mac.get()) ? (
-            <div style={{ flex: '1 0 auto', maxWidth: '100%' }}>{spec.extra}</div>
+            <div style={{ flex: '1 0 auto', maxWidth: '100%' }}>{card.extra}</div>
           ) : null}
         </div>
         <div style={{ height: KxScreen.h(16) }} />
@@ -118,7 +118,7 @@ const SamePartView = observer(function SamePartView({
         {endTime !== NO_TIME ? <LabelRow label="结束时间" value={endTime} testId="device-tab-end" /> : null}
       </div>
       <div style={{ padding: `0 ${KxScreen.w(30)} ${KxScreen.h(30)}` }}>
-        <EcgButton label={spec.buttonText} colors={spec.gradient} onTap={spec.onTap} />
+        <EcgButton label={card.buttonText} colors={card.gradient} onTap={card.onTap} />
       </div>
     </div>
   );
@@ -152,7 +152,7 @@ const EcgManageDeviceInfoPage = observer(function EcgManageDeviceInfoPage({
     return (
       <SamePartView
         vm={vm}
-        spec={{
+        card={{
           buttonText: '绑定设备',
           gradient: EcgGradients.normal,
           statusText: '设备未绑定',
@@ -176,7 +176,7 @@ const EcgManageDeviceInfoPage = observer(function EcgManageDeviceInfoPage({
     return (
       <SamePartView
         vm={vm}
-        spec={{
+        card={{
           ...unbind,
           lines: [`版本号：${device.version.get()}`, `电量：${device.battery.get()}%`, macLine, snLine],
           extra: <RecordingButton vm={vm} />,
@@ -187,7 +187,7 @@ const EcgManageDeviceInfoPage = observer(function EcgManageDeviceInfoPage({
   return (
     <SamePartView
       vm={vm}
-      spec={{
+      card={{
         ...unbind,
         lines: ['', '', macLine, snLine],
         extra: <EcgBorderButton label="重新连接" onTap={() => void vm.searchDevices()} />,

@@ -6,7 +6,6 @@ import { EcgOtherInfo } from '../../models/ecg_other_info';
 /** One minute of one channel: 41 header bytes and 15,000 samples. */
 export const OTG_BLOCK_BYTES = 30_041;
 export const OTG_HEADER_BYTES = 41;
-export const OTG_BLOCK_SAMPLE_BYTES = OTG_BLOCK_BYTES - OTG_HEADER_BYTES;
 /** A staging record carries ten seconds: 2,500 samples. */
 export const OTG_RECORD_SAMPLE_BYTES = 5_000;
 export const OTG_RECORD_SECONDS = 10;

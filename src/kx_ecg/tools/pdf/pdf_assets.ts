@@ -27,11 +27,6 @@ function byFileName(files: Record<string, string>): ReadonlyMap<string, string> 
 const CMAPS = byFileName(cmapFiles);
 const STANDARD_FONTS = byFileName(standardFontFiles);
 
-/** Names of the shipped CMaps, without the ".bcmap" extension. */
-export function shippedCMapNames(): string[] {
-  return [...CMAPS.keys()].map((n) => n.replace(/\.bcmap$/, ''));
-}
-
 async function bytesOf(url: string): Promise<Uint8Array> {
   const res = await fetch(url);
   if (!res.ok) throw new Error(`HTTP ${res.status}`);

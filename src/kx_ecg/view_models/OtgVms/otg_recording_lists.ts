@@ -17,9 +17,6 @@ export class OtgRecordingLists {
   readonly fileCh1Data = observable.array<EcgFileItemInfo>([], { deep: false });
   readonly fileCh2Data = observable.array<EcgFileItemInfo>([], { deep: false });
   readonly fileCh3Data = observable.array<EcgFileItemInfo>([], { deep: false });
-  ch1Paths: string[] = [];
-  ch2Paths: string[] = [];
-  ch3Paths: string[] = [];
 
   /**
    * Lists the recording below `root` into the three lists, each ascending by start. False when
@@ -29,9 +26,6 @@ export class OtgRecordingLists {
     this.clear();
     try {
       const items = await listOtgRecording(root);
-      this.ch1Paths = items.ch1.map((i) => i.path);
-      this.ch2Paths = items.ch2.map((i) => i.path);
-      this.ch3Paths = items.ch3.map((i) => i.path);
       runInAction(() => {
         this.fileCh1Data.replace(items.ch1);
         this.fileCh2Data.replace(items.ch2);
@@ -55,9 +49,6 @@ export class OtgRecordingLists {
   }
 
   private clear(): void {
-    this.ch1Paths = [];
-    this.ch2Paths = [];
-    this.ch3Paths = [];
     runInAction(() => {
       this.fileCh1Data.clear();
       this.fileCh2Data.clear();

@@ -45,11 +45,6 @@ export function otgRunOk(o: OtgRunOutcome): o is Extract<OtgRunOutcome, { kind: 
   return o.kind === 'uploaded' || o.kind === 'exists';
 }
 
-/** The message a page shows for an outcome; none after a sign-out. */
-export function otgRunMessage(o: OtgRunOutcome): string {
-  return o.kind === 'signedOut' ? '' : o.message;
-}
-
 /** The five-minute files of one recording, per channel, in upload order. */
 export interface OtgRunItems {
   ch1: readonly EcgFileItemInfo[];

@@ -3,13 +3,12 @@
 /** The patch's raw counts in one millivolt. */
 export const COUNTS_PER_MV = 2591.75;
 export const SAMPLES_PER_SECOND = 250;
-/** Each lead's row is 14 cm of paper. */
-export const ROW_MM = 140;
 /** The band above each row that holds its label. */
 export const ROW_GAP_PX = 15;
 export const LEAD_COUNT = 7;
 export const LEAD_LABELS = ['I', 'II', 'III', 'aVR', 'aVL', 'aVF', 'V1'] as const;
 
+/** Each lead's row is 14 cm of paper. */
 export function rowHeightPx(pxPerMm: number): number {
   return pxPerMm * 14 * 10;
 }

@@ -24,6 +24,8 @@ async function operatorWith(page: Page, patients: Array<Record<string, unknown>>
 test('the patient list: search by name or phone, the clear icon reloads, the refresh guard', async ({
   page,
 }) => {
+  // The refresh guard runs on the page's clock; the test moves it rather than waiting it out.
+  await page.clock.install();
   const phoneB = uniquePhone('158');
   await operatorWith(page, [
     { nickName: '赵一', dispatchState: 1 },
@@ -49,8 +51,9 @@ test('the patient list: search by name or phone, the clear icon reloads, the ref
   await clear.click();
   await expect(search(page)).toHaveValue('');
   await expect(rows(page)).toHaveCount(3);
-  // Two reloads in quick succession: the second is refused and the list stays.
-  await page.waitForTimeout(350);
+  // Two reloads in quick succession, once the last one's guard is over: the second is refused and the
+  // list stays. The clock stands still from here, so the two taps are always within the guard.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 350);
   await clear.click();
   await clear.click();
   await expect(toast(page, '短时间内请不要重复刷新')).toBeVisible();

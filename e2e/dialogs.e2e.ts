@@ -25,8 +25,33 @@ function openDialog(page: Page, name: string, args: unknown[] = []): Promise<unk
   ] as const);
 }
 
+/** Resolves once the page has drawn two more frames: whatever an input changed is on screen by then. */
+const framesDrawn = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+
 /** A tap on the dimmed barrier, well away from the card. */
 const tapOutside = (page: Page) => page.mouse.click(12, 12);
+
+/** A tap outside, returning once the app has handled it and drawn the result. */
+async function tapOutsideHandled(page: Page) {
+  await tapOutside(page);
+  await framesDrawn(page);
+}
+
+/** The back gesture, returning once the app has handled it and drawn the result. */
+async function goBackHandled(page: Page) {
+  await page.evaluate(() => {
+    // Added after the app's own listener, so it hears the back after the app has handled it.
+    (window as unknown as { backSeen: Promise<void> }).backSeen = new Promise((r) =>
+      window.addEventListener('popstate', () => r(), { once: true }),
+    );
+  });
+  await page.goBack();
+  await page.evaluate(() => (window as unknown as { backSeen: Promise<void> }).backSeen);
+  await framesDrawn(page);
+}
 
 test.describe('dialogs and sheets at 360 × 844', () => {
   test.beforeEach(async ({ page }) => start(page));
@@ -60,9 +85,9 @@ test.describe('dialogs and sheets at 360 × 844', () => {
     const done = openDialog(page, 'bleOff');
     await expect(card(page)).toContainText('蓝牙未打开');
     await expect(card(page)).toContainText('是否打开蓝牙');
-    await tapOutside(page);
-    await page.goBack();
-    await page.waitForTimeout(400);
+    await tapOutsideHandled(page);
+    await expect(nav(page)).toHaveAttribute('data-top', '/dialog/bleOff');
+    await goBackHandled(page);
     await expect(nav(page)).toHaveAttribute('data-top', '/dialog/bleOff');
     await button(page, '否').click();
     await done;
@@ -71,8 +96,7 @@ test.describe('dialogs and sheets at 360 × 844', () => {
     const agreed = openDialog(page, 'isAgreedToPolicy', ['请阅读并同意用户协议']);
     await expect(card(page)).toContainText('用户政策与隐私协议');
     await expect(card(page)).toContainText('请阅读并同意用户协议');
-    await tapOutside(page);
-    await page.waitForTimeout(300);
+    await tapOutsideHandled(page);
     await expect(nav(page)).toHaveAttribute('data-top', '/dialog/isAgreedToPolicy');
     await button(page, '同意并继续').click();
     expect(await agreed).toBe(true);
@@ -101,8 +125,7 @@ test.describe('dialogs and sheets at 360 × 844', () => {
       ['onCode', '123456'],
     ]);
 
-    await tapOutside(page);
-    await page.waitForTimeout(300);
+    await tapOutsideHandled(page);
     await expect(nav(page)).toHaveAttribute('data-top', '/dialog/enterInfoCode');
     await button(page, '取消').click();
     await done;
@@ -133,9 +156,10 @@ test.describe('dialogs and sheets at 360 × 844', () => {
   });
 
   test('the loading overlay stays until the loadings are closed', async ({ page }) => {
+    await page.clock.install();
     await page.evaluate(() => (window.__kxSim as unknown as DialogHarness).showLoading());
     await expect(page.getByTestId('kx-loading')).toBeVisible();
-    await page.waitForTimeout(500);
+    await page.clock.fastForward('10:00');
     await expect(page.getByTestId('kx-loading')).toBeVisible();
     await page.evaluate(() => (window.__kxSim as unknown as DialogHarness).closeAllLoading());
     await expect(page.getByTestId('kx-loading')).toHaveCount(0);

@@ -1,0 +1,2 @@
+import type { LayerTable } from './check_layers.mjs';
+export const layersConfig: LayerTable;
