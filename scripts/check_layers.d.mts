@@ -4,6 +4,7 @@ export interface LayerTable {
   layers: { level: number; name: string; paths: string[] }[];
   testSupport: string[];
   fenced: string[];
+  units?: string[][];
   allowList: string;
 }
 export interface ImportSite {

@@ -329,11 +329,19 @@ function layerOf(config, rel) {
 
 /** The folder entry of the layer table that holds a file: the unit of the package cycle check. */
 function packageOf(config, rel) {
+  for (const unit of config.units ?? []) for (const p of unit) if (rel.startsWith(p)) return unit[0];
   let best = null;
   for (const layer of config.layers)
     for (const p of layer.paths)
       if (p.endsWith('/') && rel.startsWith(p) && (!best || p.length > best.length)) best = p;
   return best;
+}
+
+/** The folder a file counts in for the folder cycle check: its directory, or the unit that holds it. */
+function folderOf(config, rel) {
+  for (const unit of config.units ?? [])
+    for (const p of unit) if (rel.startsWith(p)) return unit[0].replace(/\/$/, '');
+  return posix.dirname(rel);
 }
 
 const layerName = (layer) => `layer ${layer.level} ${layer.name}`;
@@ -386,14 +394,16 @@ export function checkLayers(root, config = layersConfig) {
         if (!fileIsTest) add(file, imp, target, 'src -> a test file');
         continue;
       }
+      // Tests stand outside the layers: a test of a view model may open the page's controller around it.
+      if (fileIsTest) continue;
       const toLayer = layerOf(config, target);
       if (fromLayer && toLayer && toLayer.level > fromLayer.level)
         add(file, imp, target, `${layerName(fromLayer)} -> ${layerName(toLayer)}: upward`);
       // A cycle through two layers needs an upward import, refused above; the cycle check looks for the
-      // rest, within one layer. Tests are leaves: nothing imports them, so they close no cycle.
-      if (fileIsTest || !fromLayer || toLayer !== fromLayer) continue;
+      // rest, within one layer.
+      if (!fromLayer || toLayer !== fromLayer) continue;
       const site = { file, imp, target };
-      addEdge(folderEdges, posix.dirname(file), posix.dirname(target), site);
+      addEdge(folderEdges, folderOf(config, file), folderOf(config, target), site);
       const fromPkg = packageOf(config, file);
       const toPkg = packageOf(config, target);
       if (fromPkg && toPkg) addEdge(packageEdges, fromPkg.replace(/\/$/, ''), toPkg.replace(/\/$/, ''), site);

@@ -144,17 +144,35 @@ describe('checkLayers', () => {
     ]);
   });
 
+  it('counts a unit of folders as one folder and lets tests reach any layer', () => {
+    const faults = check({
+      ...cleanTree,
+      // A model and its generated converter import each other: one unit.
+      'src/kx_ecg/models/info.ts':
+        "import { fromJson } from '../generated/json/info.g';\nexport const info = fromJson;\n",
+      'src/kx_ecg/generated/json/info.g.ts': "import '../../models/info';\nexport const fromJson = 1;\n",
+      // A screen family's subfolder and its parent: one unit.
+      'src/kx_ecg/view_models/context.ts':
+        "import '../view_models/ManageVms/list_vm';\nexport const ctx = 1;\n",
+      'src/kx_ecg/view_models/ManageVms/list_vm.ts': "import '../context';\nexport const list = 1;\n",
+      // A view model's test opens the page's controller around it.
+      'src/kx_ecg/view_models/list_vm.test.ts': "import '../controllers/home_controller';\n",
+    });
+    expect(faults).toEqual([]);
+  });
+
   it('refuses a cycle between framework packages that no two folders close alone', () => {
     const faults = check({
       ...cleanTree,
       'src/kx_state/base/page.ts':
         "import { go } from '../../kx_router/src/router';\nexport const page = go;\n",
-      'src/kx_router/src/router.ts': "export const go = 1;\nimport '../../kx_state/toast/toast';\n",
-      'src/kx_state/toast/toast.ts': 'export const toast = 1;\n',
+      'src/kx_router/src/router.ts':
+        "export const go = 1;\nimport '../../kx_state/base/controller/registry';\n",
+      'src/kx_state/base/controller/registry.ts': 'export const registry = 1;\n',
     });
     expect(faults).toEqual([
-      "src/kx_router/src/router.ts:2: imports '../../kx_state/toast/toast' (package cycle src/kx_router -> src/kx_state -> src/kx_router)",
-      "src/kx_state/base/page.ts:1: imports '../../kx_router/src/router' (package cycle src/kx_state -> src/kx_router -> src/kx_state)",
+      "src/kx_router/src/router.ts:2: imports '../../kx_state/base/controller/registry' (package cycle src/kx_router -> src/kx_state/base -> src/kx_router)",
+      "src/kx_state/base/page.ts:1: imports '../../kx_router/src/router' (package cycle src/kx_state/base -> src/kx_router -> src/kx_state/base)",
     ]);
   });
 });

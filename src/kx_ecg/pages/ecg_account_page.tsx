@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgAccountController } from '../controllers/ecg_account_controller';
 
 export class EcgAccountPage extends KxPlaceholderPage<EcgAccountController> {

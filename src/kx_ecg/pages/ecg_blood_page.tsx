@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgBloodController } from '../controllers/ecg_blood_controller';
 
 export class EcgBloodPage extends KxPlaceholderPage<EcgBloodController> {

@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgEmotionController } from '../controllers/ecg_emotion_controller';
 
 export class EcgEmotionPage extends KxPlaceholderPage<EcgEmotionController> {

@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgEnterUserInfoController } from '../controllers/ecg_enter_user_info_controller';
 
 export class EcgEnterUserInfoPage extends KxPlaceholderPage<EcgEnterUserInfoController> {

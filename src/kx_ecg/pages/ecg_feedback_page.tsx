@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgFeedbackController } from '../controllers/ecg_feedback_controller';
 
 export class EcgFeedbackPage extends KxPlaceholderPage<EcgFeedbackController> {

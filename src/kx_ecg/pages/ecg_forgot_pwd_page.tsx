@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgForgotPwdContorller } from '../controllers/ecg_forgot_pwd_contorller';
 
 export class EcgForgotPwdPage extends KxPlaceholderPage<EcgForgotPwdContorller> {

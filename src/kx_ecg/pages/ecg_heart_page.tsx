@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgHeartController } from '../controllers/ecg_heart_controller';
 
 export class EcgHeartPage extends KxPlaceholderPage<EcgHeartController> {

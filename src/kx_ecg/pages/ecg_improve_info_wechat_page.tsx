@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgImproveInfoWechatContorller } from '../controllers/ecg_improve_info_wechat_contorller';
 
 export class EcgImproveInfoWechatPage extends KxPlaceholderPage<EcgImproveInfoWechatContorller> {

@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgLoginDetailController } from '../controllers/ecg_login_detail_controller';
 
 export class EcgLoginDetailPage extends KxPlaceholderPage<EcgLoginDetailController> {

@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgOTAController } from '../controllers/ecg_ota_controller';
 
 export class EcgOTAPage extends KxPlaceholderPage<EcgOTAController> {

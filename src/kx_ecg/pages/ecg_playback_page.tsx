@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgPlaybackController } from '../controllers/ecg_playback_controller';
 
 export class EcgPlaybackPage extends KxPlaceholderPage<EcgPlaybackController> {

@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgRegisterDetailController } from '../controllers/ecg_register_detail_controller';
 
 export class EcgRegisterDetailPage extends KxPlaceholderPage<EcgRegisterDetailController> {

@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgSleepController } from '../controllers/ecg_sleep_controller';
 
 export class EcgSleepPage extends KxPlaceholderPage<EcgSleepController> {

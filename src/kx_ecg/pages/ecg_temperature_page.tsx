@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgTemperatureController } from '../controllers/ecg_temperature_controller';
 
 export class EcgTemperaturePage extends KxPlaceholderPage<EcgTemperatureController> {

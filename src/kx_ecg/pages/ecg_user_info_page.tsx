@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgUserInfoController } from '../controllers/ecg_user_info_controller';
 
 export class EcgUserInfoPage extends KxPlaceholderPage<EcgUserInfoController> {

@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgVectorController } from '../controllers/ecg_vector_controller';
 
 export class EcgVectorPage extends KxPlaceholderPage<EcgVectorController> {

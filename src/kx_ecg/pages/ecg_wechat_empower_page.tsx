@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgWechatEmpowerController } from '../controllers/ecg_wechat_empower_controller';
 
 export class EcgWechatEmpowerPage extends KxPlaceholderPage<EcgWechatEmpowerController> {

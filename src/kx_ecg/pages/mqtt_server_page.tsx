@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 import { MqttServerController } from '../controllers/mqtt_server_controller';
 
 export class MqttServerPage extends KxPlaceholderPage<MqttServerController> {

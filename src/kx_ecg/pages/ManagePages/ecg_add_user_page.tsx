@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from '../kx_placeholder_page';
 import { EcgAddUserController } from '../../controllers/ManageControllers/ecg_add_user_controller';
 
 export class EcgAddUserPage extends KxPlaceholderPage<EcgAddUserController> {

@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from '../kx_placeholder_page';
 import { EcgAboutUsController } from '../../controllers/ecg_about_us_controller';
 
 export class EcgUpdateAppVersionPage extends KxPlaceholderPage<EcgAboutUsController> {

@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from '../kx_placeholder_page';
 import { EcgOtgPrepareUploadController } from '../../controllers/OtgControllers/ecg_otg_prepare_upload_controller';
 
 export class EcgOtgUploadInstructionsPage extends KxPlaceholderPage<EcgOtgPrepareUploadController> {

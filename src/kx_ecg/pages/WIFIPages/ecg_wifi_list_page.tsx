@@ -1,4 +1,4 @@
-import { KxPlaceholderPage } from '../../../kx_state/base/page/kx_placeholder_page';
+import { KxPlaceholderPage } from '../kx_placeholder_page';
 import { EcgWIFIListController } from '../../controllers/WIFIControllers/ecg_wifi_list_controller';
 
 export class EcgWIFIListPage extends KxPlaceholderPage<EcgWIFIListController> {
