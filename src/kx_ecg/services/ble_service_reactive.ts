@@ -45,7 +45,6 @@ import type { PermissionKind } from '../../platform/permissions';
 import { HttpApi } from '../api/http_api';
 import { sessionHooks } from '../api/session_hooks';
 import { EcgManageUserController } from '../controllers/ManageControllers/ecg_manage_user_controller';
-import { isJsonMap } from '../generated/json/base/json_type';
 import { DeviceInfo } from '../models/device_info';
 import { EcgMode, Mode } from '../models/ecg_mode';
 import { EcgStorage } from '../storage/ecg_storage';
@@ -847,14 +846,7 @@ export class BleServiceReactive {
       );
       KxToast.showText(reply.msg);
       if (reply.isSuccess) {
-        const firmware = isJsonMap(reply.data) ? reply.data.firmware : undefined;
-        if (isJsonMap(firmware)) {
-          const name = firmware.versionName;
-          if (typeof name === 'string' || typeof name === 'number') {
-            runInAction(() => device.latestVersion.set('V' + String(name)));
-          }
-          if (typeof firmware.url === 'string') device.url = firmware.url;
-        }
+        device.takeLatestFirmware(reply.data?.firmware);
       } else if (!VERSION_UNKNOWN_MESSAGES.includes(reply.msg)) {
         void this.disConnectAll();
       }

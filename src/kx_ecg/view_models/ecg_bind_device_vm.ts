@@ -10,7 +10,6 @@ import { platform } from '../../platform';
 import type { BleScanResult } from '../../platform/ble_central';
 import { HttpApi } from '../api/http_api';
 import { EcgManageUserController } from '../controllers/ManageControllers/ecg_manage_user_controller';
-import { isJsonMap } from '../generated/json/base/json_type';
 import { DeviceInfo } from '../models/device_info';
 import type { BleScanHandle, BleServiceReactive } from '../services/ble_service_reactive';
 import { deviceKey, isEcgPatch, macWithoutColons } from '../services/ecg_patch_scan';
@@ -365,14 +364,7 @@ export class EcgBindDeviceVm {
     if (!alive()) return;
     const reported = report.isSuccess;
     KxToast.showText(report.msg);
-    const firmware = reported && isJsonMap(report.data) ? report.data.firmware : undefined;
-    if (isJsonMap(firmware)) {
-      const latest = firmware.versionName;
-      if (typeof latest === 'string' || typeof latest === 'number') {
-        runInAction(() => device.latestVersion.set('V' + String(latest)));
-      }
-      if (typeof firmware.url === 'string') device.url = firmware.url;
-    }
+    if (reported) device.takeLatestFirmware(report.data?.firmware);
 
     await delay(BEFORE_MODE_QUERY_MS);
     if (!alive()) return;
