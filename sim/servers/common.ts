@@ -115,11 +115,23 @@ export interface FailNext {
   msg: string;
 }
 
+/**
+ * One armed reply: the `nth` request to `path` from now on answers `body`, any JSON value, as it
+ * stands (a reply of the wrong shape, or an envelope no handler would write).
+ */
+export interface ReplyNext {
+  path: string;
+  nth: number;
+  body: unknown;
+}
+
 export interface StandInApp {
   app: FastifyInstance;
   faults: Faults;
   /** Armed failures, by operation path. */
   failNext: Map<string, FailNext & { seen: number }>;
+  /** Armed replies, by operation path. */
+  replyNext: Map<string, ReplyNext & { seen: number }>;
   journal: JournalEntry[];
   /** Registers a POST operation that runs under the fault switches. */
   operation(
@@ -138,6 +150,7 @@ export function createStandInApp(name: string, onReset: (clearData: boolean) => 
   const app = Fastify({ logger: false, bodyLimit: MAX_FILE_BYTES + 1024 * 1024 });
   const faults: Faults = { ...NO_FAULTS };
   const failNext: StandInApp['failNext'] = new Map();
+  const replyNext: StandInApp['replyNext'] = new Map();
   const journal: JournalEntry[] = [];
 
   app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES } });
@@ -182,10 +195,20 @@ export function createStandInApp(name: string, onReset: (clearData: boolean) => 
     failNext.set(body.path, armed);
     return { server: name, failNext: [...failNext.values()] };
   });
+  app.post('/__control/replyNext', async (req, reply) => {
+    const body = typeof req.body === 'object' && req.body !== null ? (req.body as Partial<ReplyNext>) : {};
+    if (typeof body.path !== 'string' || !body.path.startsWith('/') || !('body' in body)) {
+      return reply.code(400).send({ server: name, error: 'path and body required' });
+    }
+    const nth = typeof body.nth === 'number' && Number.isInteger(body.nth) && body.nth >= 1 ? body.nth : 1;
+    replyNext.set(body.path, { path: body.path, nth, body: body.body, seen: 0 });
+    return { server: name, replyNext: [...replyNext.values()] };
+  });
   app.get('/__control/requests', async () => journal);
   app.post('/__control/reset', async (req) => {
     Object.assign(faults, NO_FAULTS);
     failNext.clear();
+    replyNext.clear();
     journal.length = 0;
     const body = typeof req.body === 'object' && req.body !== null ? (req.body as { data?: unknown }) : {};
     onReset(body.data === true);
@@ -228,6 +251,12 @@ export function createStandInApp(name: string, onReset: (clearData: boolean) => 
         failNext.delete(path);
         return reply.send({ status: armed.status, msg: armed.msg, msgcode: String(armed.status) });
       }
+      const canned = replyNext.get(path);
+      if (canned && ++canned.seen === canned.nth) {
+        replyNext.delete(path);
+        // Serialised here so that a bare list or text still goes out as JSON.
+        return reply.type('application/json; charset=utf-8').send(JSON.stringify(canned.body));
+      }
       let result: HandlerResult;
       try {
         result = await handler(parsed);
@@ -243,7 +272,7 @@ export function createStandInApp(name: string, onReset: (clearData: boolean) => 
     });
   };
 
-  return { app, faults, failNext, journal, operation };
+  return { app, faults, failNext, replyNext, journal, operation };
 }
 
 /**

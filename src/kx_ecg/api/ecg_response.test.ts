@@ -1,9 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import { type JsonMap, JsonTypes } from '../generated/json/base/json_type';
+import { describe, expect, it, vi } from 'vitest';
+import { KxLog } from '../../kx_log';
+import { type JsonMap, JsonTypes, type KxJsonType } from '../generated/json/base/json_type';
 import { EcgAiInfo } from '../models/ecg_ai_info';
 import { EcgGetCode } from '../models/ecg_get_code';
 import { EcgOnLineInfo } from '../models/ecg_on_line_info';
-import { EcgResponse } from './ecg_response';
+import {
+  type EcgPayloadType,
+  EcgResponse,
+  MALFORMED_REPLY_STATUS,
+  MALFORMED_REPLY_TEXT,
+} from './ecg_response';
+import { MainPayloads } from './main_payloads';
 import { TamselRespone } from './tamsel_respone';
 
 describe('EcgResponse.fromJson and isSuccess', () => {
@@ -30,13 +37,46 @@ describe('EcgResponse.fromJson and isSuccess', () => {
     expect(r.msg).toBe(msgAfter);
   });
 
-  it('drops status and data when a typed list payload holds non-maps', () => {
-    const r = EcgResponse.fromJson(
+  const malformed = [MALFORMED_REPLY_STATUS, MALFORMED_REPLY_TEXT, '', undefined];
+  // [label, reply, payload type, status, msg, msgcode, data]
+  it.each<[string, JsonMap, EcgPayloadType<unknown> | KxJsonType<unknown>, ...unknown[]]>([
+    [
+      'a success whose typed list holds non-maps is refused',
       { status: 1, msg: '查询成功', msgcode: '0', data: [1, 2] },
       JsonTypes.listOf(JsonTypes.entity(EcgOnLineInfo)),
-    );
-    expect([r.status, r.msg, r.msgcode, r.data]).toEqual([undefined, '查询成功', '0', undefined]);
-    expect(r.isSuccess).toBe(false);
+      ...malformed,
+    ],
+    [
+      'a success without the data its operation needs is refused',
+      { status: 1, msg: '查询成功', msgcode: '0' },
+      MainPayloads.userProfile,
+      ...malformed,
+    ],
+    [
+      'a refusal keeps its status and message and loses data of the wrong shape',
+      { status: -100, msg: '请重新登录', msgcode: 'x', data: [1] },
+      MainPayloads.userProfile,
+      -100,
+      '请重新登录',
+      'x',
+      undefined,
+    ],
+    [
+      'data nothing reads is dropped, whatever it is',
+      { status: 1, msg: '绑定成功', data: [1, { a: 2 }] },
+      MainPayloads.none,
+      1,
+      '绑定成功',
+      'unknown',
+      undefined,
+    ],
+  ])('%s', (_label, reply, type, ...expected) => {
+    const errors = vi.spyOn(KxLog, 'e').mockImplementation(() => {});
+    const r = EcgResponse.fromJson(reply, type);
+    expect([r.status, r.msg, r.msgcode, r.data]).toEqual(expected);
+    expect(r.isSuccess).toBe(expected[0] === 1);
+    expect(errors).toHaveBeenCalledTimes(type === MainPayloads.none ? 0 : 1);
+    errors.mockRestore();
   });
 
   it('keeps status and message of an SMS-code reply but never its data', () => {

@@ -7,6 +7,40 @@ export const LOAD_FAILED = '加载失败';
 export const LOAD_ERROR = '加载异常';
 export const UNKNOWN_MSGCODE = 'unknown';
 
+/**
+ * The status of a success whose data is not what its operation answers with. The app's own code,
+ * beside −1000 for no network; the servers' statuses are 1, −100 and small failure codes.
+ */
+export const MALFORMED_REPLY_STATUS = -1001;
+export const MALFORMED_REPLY_TEXT = '数据格式错误';
+
+/**
+ * How the "data" member of a reply becomes an operation's payload. `read` gives the payload, or
+ * undefined for none, and throws when the data has the wrong shape; a `required` payload also
+ * refuses a success that brings no data at all.
+ */
+export interface EcgPayloadType<T> {
+  readonly name: string;
+  readonly read: (data: unknown) => T | undefined;
+  readonly required?: boolean;
+}
+
+/** The payload of an operation whose data the app never reads. */
+export type NoData = never;
+
+export const EcgPayloads = {
+  /** The JSON converter's reading, for the payload types the converter knows. */
+  converted<T>(type: KxJsonType<T>): EcgPayloadType<T> {
+    return { name: type.name, read: (data) => JsonConvert.fromJsonAsT(type, data) };
+  },
+  /** Whatever the server sent as data is dropped: nothing reads it, so nothing can be refused. */
+  none: { name: 'none', read: () => undefined } as EcgPayloadType<NoData>,
+} as const;
+
+function payloadOf<T>(type: KxJsonType<T> | EcgPayloadType<T>): EcgPayloadType<T> {
+  return 'read' in type ? type : EcgPayloads.converted(type);
+}
+
 class ReplyFieldError extends TypeError {}
 
 function readInt(map: JsonMap, key: string): number | undefined {
@@ -60,8 +94,17 @@ export class EcgResponse<T> {
     return new EcgResponse<T>({ msg, msgcode: '' });
   }
 
-  /** Never throws: a member of the wrong type gives a partial envelope and an error line. */
-  static fromJson<T>(map: JsonMap, type: KxJsonType<T>): EcgResponse<T> {
+  /** A success refused because its data had the wrong shape: no screen may take it for one. */
+  static malformed<T>(): EcgResponse<T> {
+    return new EcgResponse<T>({ status: MALFORMED_REPLY_STATUS, msg: MALFORMED_REPLY_TEXT, msgcode: '' });
+  }
+
+  /**
+   * Never throws: a member of the wrong type gives a partial envelope and an error line. Data of
+   * the wrong shape turns a success into the malformed failure; a refusal keeps its own status
+   * and message (a −100 still signs out) and only loses the data.
+   */
+  static fromJson<T>(map: JsonMap, type: KxJsonType<T> | EcgPayloadType<T>): EcgResponse<T> {
     if (Object.keys(map).length === 0) return new EcgResponse<T>({ msg: LOAD_ERROR, msgcode: '' });
     let status: number | undefined;
     let msg = '';
@@ -74,14 +117,22 @@ export class EcgResponse<T> {
       KxLog.e(`ecgRespone  error ${errorText(e)}`);
       return new EcgResponse<T>({ status, msg, msgcode: '' });
     }
+    const payload = payloadOf(type);
     const raw = map.data;
-    if (raw === undefined || raw === null) return new EcgResponse<T>({ status, msg, msgcode });
+    if (raw === undefined || raw === null) {
+      if (payload.required && status === 1) {
+        KxLog.e(`ecgRespone  error ${payload.name}: a success without data`);
+        return EcgResponse.malformed<T>();
+      }
+      return new EcgResponse<T>({ status, msg, msgcode });
+    }
     let data: T | undefined;
     try {
-      data = JsonConvert.fromJsonAsT(type, raw);
+      data = payload.read(raw);
     } catch (e) {
-      KxLog.e(`ecgRespone  error ${errorText(e)}`);
-      return new EcgResponse<T>({ msg, msgcode });
+      KxLog.e(`ecgRespone  error ${payload.name}: ${errorText(e)}`);
+      if (status === 1) return EcgResponse.malformed<T>();
+      return new EcgResponse<T>({ status, msg, msgcode });
     }
     return new EcgResponse<T>({ status, msg, msgcode, data });
   }
@@ -104,7 +155,7 @@ export function envelopeDecoder<E>(build: (map: JsonMap) => E, is: (v: unknown) 
   return Object.assign(decode, { accepts: is });
 }
 
-export function ecgResponseDecoder<T>(type: KxJsonType<T>): KxDecoder<EcgResponse<T>> {
+export function ecgResponseDecoder<T>(type: KxJsonType<T> | EcgPayloadType<T>): KxDecoder<EcgResponse<T>> {
   return envelopeDecoder(
     (map) => EcgResponse.fromJson(map, type),
     (v): v is EcgResponse<T> => v instanceof EcgResponse,

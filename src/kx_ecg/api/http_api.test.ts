@@ -3,20 +3,19 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ClientHarness, type ServerName, TEST_SECRETS } from '../../../sim/servers/client_harness';
 import type { JournalEntry } from '../../../sim/servers/common';
 import { KxDataPersistence } from '../../kx_data_persistence';
+import { KxLog } from '../../kx_log';
 import { KxCancelToken, type KxFormData, type KxRequestOptions, kxDownload } from '../../kx_network';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { utf8 } from '../../platform/file_system';
 import { QUIET_SESSION } from '../../test_support/app_context';
 import { overrideSettings } from '../config/settings';
-import { isJsonMap } from '../generated/json/base/json_type';
 import { EcgOnLineInfo } from '../models/ecg_on_line_info';
 import { GetCodeApp, GetCodeType } from '../models/get_code_type';
-import { ManageUserlistData } from '../models/ManageModels/manage_userlist_entity';
 import { EcgStorage } from '../storage/ecg_storage';
 import { DisInterceptLog } from '../tools/dis_intercept_log';
 import { EcgApi } from './ecg_api';
 import { EcgHeaderInterceptor } from './ecg_header_interceptor';
-import type { EcgResponse } from './ecg_response';
+import { type EcgResponse, MALFORMED_REPLY_STATUS, MALFORMED_REPLY_TEXT } from './ecg_response';
 import { HttpApi } from './http_api';
 import { NetworkMode, networkModeOptions } from './network_mode';
 import { ResponeInterceptors } from './respone_interceptors';
@@ -46,10 +45,6 @@ beforeEach(async () => {
   await h.resetPhone(QUIET_SESSION);
 });
 
-function text(v: unknown, key: string): string {
-  return isJsonMap(v) ? String(v[key]) : '';
-}
-
 async function signedInOperator(): Promise<{ userId: string; deviceId: string }> {
   const deviceId = 'phone-A';
   expect(
@@ -59,7 +54,7 @@ async function signedInOperator(): Promise<{ userId: string; deviceId: string }>
   expect(reg.msg).toBe('注册成功');
   const login = await api().manageLogin('13800000001', md5('secret1'), '', deviceId);
   expect(login.isSuccess).toBe(true);
-  return { userId: text(login.data, 'userId'), deviceId };
+  return { userId: login.data?.userId ?? '', deviceId };
 }
 
 async function netLogText(): Promise<string> {
@@ -99,10 +94,9 @@ describe('main server over loopback', () => {
     expect(added.isSuccess).toBe(true);
 
     const list = await api().manageQueryUserList(userId, deviceId);
-    expect(Array.isArray(list.data)).toBe(true);
-    const users = (list.data as Record<string, unknown>[]).map((m) => ManageUserlistData.fromJson(m));
-    expect(users.map((u) => [u.nick_name, u.phone, u.dispatch_state])).toEqual([['张三', phone, 1]]);
-    const personId = String(users[0]!.id);
+    const users = list.data ?? [];
+    expect(users.map((u) => [u.userName, u.phone, u.state])).toEqual([['张三', phone, '未配置']]);
+    const personId = String(users[0]!.userId);
 
     expect(
       (await api().bindDeviceInfo(userId, deviceId, 'AABBCCDDEEFF', '1.0.3', 'SN0001', personId)).isSuccess,
@@ -614,6 +608,236 @@ describe('request signing over loopback', () => {
   });
 });
 
+const U = ['userId', 'u1'] as [string, string];
+const D = ['deviceId', 'd1'] as [string, string];
+const ADMIN = ['isAdmin', '1'] as [string, string];
+/**
+ * Every main-server operation: its call, path, the form it must send (before qTime and sign), and
+ * whether −100 signs out.
+ */
+const OPERATIONS: Array<
+  [string, () => Promise<EcgResponse<unknown>>, string, Array<[string, string]>, boolean]
+> = [
+  [
+    'manageQueryUserList',
+    () => api().manageQueryUserList('u1', 'd1'),
+    '/app/adminUser/getUserListByAdminUser.do',
+    [U, D, ADMIN],
+    true,
+  ],
+  [
+    'manageUpdateUserStatus',
+    () => api().manageUpdateUserStatus('u1', 'd1', 'p1', '3'),
+    '/app/user/updateDispatchState.do',
+    [U, D, ['personId', 'p1'], ['dispatchState', '3'], ADMIN],
+    true,
+  ],
+  [
+    'unbindDevice',
+    () => api().unbindDevice('u1', 'd1', 'AABBCCDDEEFF', '0', 'p1'),
+    '/app/bind/unbindEquipment.do',
+    [U, D, ['mac', 'AABBCCDDEEFF'], ['clientType', '1'], ['isAdmin', '0'], ['personId', 'p1']],
+    true,
+  ],
+  [
+    'getHttpCodeByPhone',
+    () => api().getHttpCodeByPhone('13900000001', GetCodeType.findPwd, GetCodeApp.manage, '0'),
+    '/app/user/getValidateCode.do',
+    [
+      ['phone', '13900000001'],
+      ['type', '2'],
+      ['app', '0'],
+      ['isAdmin', '0'],
+    ],
+    true,
+  ],
+  [
+    'manageUpdateUserManageId',
+    () => api().manageUpdateUserManageId('u1', 'd1', '13900000001'),
+    '/app/user/userTransferOtherAdmin.do',
+    [U, D, ['phone', '13900000001'], ADMIN],
+    true,
+  ],
+  [
+    'manageUpdateVersionInfo',
+    () => api().manageUpdateVersionInfo('u1', 'd1', 'AABBCCDDEEFF', 'SN1', '1.0.0', '1.2.3', '4'),
+    '/app/version/equipmentVersionInfo.do',
+    [
+      U,
+      D,
+      ['mac', 'AABBCCDDEEFF'],
+      ['serialNo', 'SN1'],
+      ['appVersion', '1.0.0'],
+      ['firmwareVersion', '1.2.3'],
+      ['type', '4'],
+      ADMIN,
+    ],
+    true,
+  ],
+  [
+    'manageLogin',
+    () => api().manageLogin('13800000001', 'pw', '10.0.0.2', 'd1'),
+    '/app/adminUser/appLogin.do',
+    [['loginName', '13800000001'], ['password', 'pw'], ['ip', '10.0.0.2'], D],
+    false,
+  ],
+  [
+    'appLoginEcg',
+    () => api().appLoginEcg('13900000001', 'pw', 'c1', 'd1'),
+    '/app/user/appLogin.do',
+    [['loginName', '13900000001'], ['password', 'pw'], ['code', 'c1'], D],
+    false,
+  ],
+  [
+    'updateUserInfo',
+    () => api().updateUserInfo({ userId: 'u1', nickName: '张 三', descry: undefined, height: 170 }),
+    '/app/user/updateUserInfo.do',
+    [U, ['nickName', '张 三'], ['height', '170']],
+    true,
+  ],
+  [
+    'manageRegister',
+    () => api().manageRegister('13800000001', 'pw', 'c1', 'd1'),
+    '/app/adminUser/appRegister.do',
+    [['phone', '13800000001'], ['password', 'pw'], ['code', 'c1'], D],
+    false,
+  ],
+  [
+    'bindDeviceInfo',
+    () => api().bindDeviceInfo('u1', 'd1', 'AABBCCDDEEFF', '1.2.3', 'SN1', 'p1'),
+    '/app/bind/bindEquipment.do',
+    [
+      U,
+      D,
+      ['mac', 'AABBCCDDEEFF'],
+      ['firmwareVersion', '1.2.3'],
+      ['serialNo', 'SN1'],
+      ADMIN,
+      ['personId', 'p1'],
+    ],
+    true,
+  ],
+  [
+    'findPswByPhone',
+    () => api().findPswByPhone('13800000001', 'pw', 'c1', '1'),
+    '/app/user/findPswByPhone.do',
+    [['phone', '13800000001'], ['password', 'pw'], ['code', 'c1'], ADMIN],
+    false,
+  ],
+  [
+    'getEcgOnLineHistory',
+    () => api().getEcgOnLineHistory('u1', 'd1', '2024-03-07', undefined, { personId: 'p1', isAdmin: '1' }),
+    '/app/ecg/getDataHistory.do',
+    [U, D, ['staticdate', '2024-03-07'], ['personId', 'p1'], ADMIN],
+    true,
+  ],
+  [
+    'queryUserInfo',
+    () => api().queryUserInfo('u1', 'd1', 'p1', '1'),
+    '/app/user/queryUserInfo.do',
+    [U, D, ['personId', 'p1'], ADMIN],
+    true,
+  ],
+  [
+    'registerEcg',
+    () => api().registerEcg('13900000001', 'pw', 'c1', '中国', 'd1'),
+    '/app/user/appRegister.do',
+    [['phone', '13900000001'], ['password', 'pw'], ['code', 'c1'], ['address', '中国'], D],
+    false,
+  ],
+  [
+    'unscrambleECG',
+    () => api().unscrambleECG('u1', 'd1', '2024-03-07 09:13:00', '2024-03-07 10:13:00', 'p1', '1'),
+    '/app/ecg/unscrambleECG.do',
+    [
+      U,
+      D,
+      ['startTime', '2024-03-07 09:13:00'],
+      ['endTime', '2024-03-07 10:13:00'],
+      ['personId', 'p1'],
+      ADMIN,
+    ],
+    true,
+  ],
+  [
+    'manageAddUser',
+    () =>
+      api().manageAddUser({
+        userId: 'u1',
+        phone: '13900000001',
+        gender: 0,
+        descry: undefined,
+        isAdmin: '1',
+      }),
+    '/app/user/adminIDAddUser.do',
+    [U, ['phone', '13900000001'], ['gender', '0'], ADMIN],
+    true,
+  ],
+  [
+    'manageUserLogout',
+    () => api().manageUserLogout('u1', 'd1', 'c1', 'p1', '13900000001'),
+    '/app/adminUser/adminAppxUser.do',
+    [U, D, ['personId', 'p1'], ['code', 'c1'], ['phone', '13900000001'], ADMIN, ['type', '110']],
+    false,
+  ],
+  [
+    'uploadEcgUrlEcg',
+    () =>
+      api().uploadEcgUrlEcg(
+        'u1',
+        'd1',
+        'http://f/1.txt',
+        '2024-03-07 09:13:00',
+        '2024-03-07 10:13:00',
+        '{"arr":[]}',
+        'p1',
+      ),
+    '/app/ecg/uploadEcgUrl.do',
+    [
+      U,
+      D,
+      ['url', 'http://f/1.txt'],
+      ['startTime', '2024-03-07 09:13:00'],
+      ['endTime', '2024-03-07 10:13:00'],
+      ['other', '{"arr":[]}'],
+      ['personId', 'p1'],
+      ADMIN,
+    ],
+    true,
+  ],
+  [
+    'uploadFileECG',
+    () => api().uploadFileECG('/ext/a.txt', 'd/a.txt'),
+    '/app/upload/uploadFile.do',
+    [['filePath', 'd/a.txt']],
+    true,
+  ],
+  [
+    'manageLogout',
+    () => api().manageLogout('u1', 'd1', 'c1', '13800000001'),
+    '/app/user/appx.do',
+    [U, D, ['app', '0'], ['code', 'c1'], ['phone', '13800000001'], ADMIN],
+    true,
+  ],
+  [
+    'feedbackUpload',
+    () => api().feedbackUpload('u1', 'd1', 'http://u/commit.zip', '   ', 'me', '好'),
+    '/app/log/addAppLog.do',
+    [
+      U,
+      D,
+      ['logName', 'commit.zip'],
+      ['logUrl', 'http://u/commit.zip'],
+      ['operate', '3'],
+      ['imgUrl', '   '],
+      ['customContact', 'me'],
+      ['customAdvice', '好'],
+      ADMIN,
+    ],
+    true,
+  ],
+];
+
 describe('every main-server operation on the wire, and the forced logout', () => {
   beforeEach(async () => {
     // The forced logout as the app wires it: the link, the toast layer and the router.
@@ -640,231 +864,8 @@ describe('every main-server operation on the wire, and the forced logout', () =>
     KxRouter.reset();
   });
 
-  const U = ['userId', 'u1'] as [string, string];
-  const D = ['deviceId', 'd1'] as [string, string];
-  const ADMIN = ['isAdmin', '1'] as [string, string];
-  // operation, its call, path, the form it must send (before qTime and sign), whether −100 signs out
-  it.each<[string, () => Promise<unknown>, string, Array<[string, string]>, boolean]>([
-    [
-      'manageQueryUserList',
-      () => api().manageQueryUserList('u1', 'd1'),
-      '/app/adminUser/getUserListByAdminUser.do',
-      [U, D, ADMIN],
-      true,
-    ],
-    [
-      'manageUpdateUserStatus',
-      () => api().manageUpdateUserStatus('u1', 'd1', 'p1', '3'),
-      '/app/user/updateDispatchState.do',
-      [U, D, ['personId', 'p1'], ['dispatchState', '3'], ADMIN],
-      true,
-    ],
-    [
-      'unbindDevice',
-      () => api().unbindDevice('u1', 'd1', 'AABBCCDDEEFF', '0', 'p1'),
-      '/app/bind/unbindEquipment.do',
-      [U, D, ['mac', 'AABBCCDDEEFF'], ['clientType', '1'], ['isAdmin', '0'], ['personId', 'p1']],
-      true,
-    ],
-    [
-      'getHttpCodeByPhone',
-      () => api().getHttpCodeByPhone('13900000001', GetCodeType.findPwd, GetCodeApp.manage, '0'),
-      '/app/user/getValidateCode.do',
-      [
-        ['phone', '13900000001'],
-        ['type', '2'],
-        ['app', '0'],
-        ['isAdmin', '0'],
-      ],
-      true,
-    ],
-    [
-      'manageUpdateUserManageId',
-      () => api().manageUpdateUserManageId('u1', 'd1', '13900000001'),
-      '/app/user/userTransferOtherAdmin.do',
-      [U, D, ['phone', '13900000001'], ADMIN],
-      true,
-    ],
-    [
-      'manageUpdateVersionInfo',
-      () => api().manageUpdateVersionInfo('u1', 'd1', 'AABBCCDDEEFF', 'SN1', '1.0.0', '1.2.3', '4'),
-      '/app/version/equipmentVersionInfo.do',
-      [
-        U,
-        D,
-        ['mac', 'AABBCCDDEEFF'],
-        ['serialNo', 'SN1'],
-        ['appVersion', '1.0.0'],
-        ['firmwareVersion', '1.2.3'],
-        ['type', '4'],
-        ADMIN,
-      ],
-      true,
-    ],
-    [
-      'manageLogin',
-      () => api().manageLogin('13800000001', 'pw', '10.0.0.2', 'd1'),
-      '/app/adminUser/appLogin.do',
-      [['loginName', '13800000001'], ['password', 'pw'], ['ip', '10.0.0.2'], D],
-      false,
-    ],
-    [
-      'appLoginEcg',
-      () => api().appLoginEcg('13900000001', 'pw', 'c1', 'd1'),
-      '/app/user/appLogin.do',
-      [['loginName', '13900000001'], ['password', 'pw'], ['code', 'c1'], D],
-      false,
-    ],
-    [
-      'updateUserInfo',
-      () => api().updateUserInfo({ userId: 'u1', nickName: '张 三', descry: undefined, height: 170 }),
-      '/app/user/updateUserInfo.do',
-      [U, ['nickName', '张 三'], ['height', '170']],
-      true,
-    ],
-    [
-      'manageRegister',
-      () => api().manageRegister('13800000001', 'pw', 'c1', 'd1'),
-      '/app/adminUser/appRegister.do',
-      [['phone', '13800000001'], ['password', 'pw'], ['code', 'c1'], D],
-      false,
-    ],
-    [
-      'bindDeviceInfo',
-      () => api().bindDeviceInfo('u1', 'd1', 'AABBCCDDEEFF', '1.2.3', 'SN1', 'p1'),
-      '/app/bind/bindEquipment.do',
-      [
-        U,
-        D,
-        ['mac', 'AABBCCDDEEFF'],
-        ['firmwareVersion', '1.2.3'],
-        ['serialNo', 'SN1'],
-        ADMIN,
-        ['personId', 'p1'],
-      ],
-      true,
-    ],
-    [
-      'findPswByPhone',
-      () => api().findPswByPhone('13800000001', 'pw', 'c1', '1'),
-      '/app/user/findPswByPhone.do',
-      [['phone', '13800000001'], ['password', 'pw'], ['code', 'c1'], ADMIN],
-      false,
-    ],
-    [
-      'getEcgOnLineHistory',
-      () => api().getEcgOnLineHistory('u1', 'd1', '2024-03-07', undefined, { personId: 'p1', isAdmin: '1' }),
-      '/app/ecg/getDataHistory.do',
-      [U, D, ['staticdate', '2024-03-07'], ['personId', 'p1'], ADMIN],
-      true,
-    ],
-    [
-      'queryUserInfo',
-      () => api().queryUserInfo('u1', 'd1', 'p1', '1'),
-      '/app/user/queryUserInfo.do',
-      [U, D, ['personId', 'p1'], ADMIN],
-      true,
-    ],
-    [
-      'registerEcg',
-      () => api().registerEcg('13900000001', 'pw', 'c1', '中国', 'd1'),
-      '/app/user/appRegister.do',
-      [['phone', '13900000001'], ['password', 'pw'], ['code', 'c1'], ['address', '中国'], D],
-      false,
-    ],
-    [
-      'unscrambleECG',
-      () => api().unscrambleECG('u1', 'd1', '2024-03-07 09:13:00', '2024-03-07 10:13:00', 'p1', '1'),
-      '/app/ecg/unscrambleECG.do',
-      [
-        U,
-        D,
-        ['startTime', '2024-03-07 09:13:00'],
-        ['endTime', '2024-03-07 10:13:00'],
-        ['personId', 'p1'],
-        ADMIN,
-      ],
-      true,
-    ],
-    [
-      'manageAddUser',
-      () =>
-        api().manageAddUser({
-          userId: 'u1',
-          phone: '13900000001',
-          gender: 0,
-          descry: undefined,
-          isAdmin: '1',
-        }),
-      '/app/user/adminIDAddUser.do',
-      [U, ['phone', '13900000001'], ['gender', '0'], ADMIN],
-      true,
-    ],
-    [
-      'manageUserLogout',
-      () => api().manageUserLogout('u1', 'd1', 'c1', 'p1', '13900000001'),
-      '/app/adminUser/adminAppxUser.do',
-      [U, D, ['personId', 'p1'], ['code', 'c1'], ['phone', '13900000001'], ADMIN, ['type', '110']],
-      false,
-    ],
-    [
-      'uploadEcgUrlEcg',
-      () =>
-        api().uploadEcgUrlEcg(
-          'u1',
-          'd1',
-          'http://f/1.txt',
-          '2024-03-07 09:13:00',
-          '2024-03-07 10:13:00',
-          '{"arr":[]}',
-          'p1',
-        ),
-      '/app/ecg/uploadEcgUrl.do',
-      [
-        U,
-        D,
-        ['url', 'http://f/1.txt'],
-        ['startTime', '2024-03-07 09:13:00'],
-        ['endTime', '2024-03-07 10:13:00'],
-        ['other', '{"arr":[]}'],
-        ['personId', 'p1'],
-        ADMIN,
-      ],
-      true,
-    ],
-    [
-      'uploadFileECG',
-      () => api().uploadFileECG('/ext/a.txt', 'd/a.txt'),
-      '/app/upload/uploadFile.do',
-      [['filePath', 'd/a.txt']],
-      true,
-    ],
-    [
-      'manageLogout',
-      () => api().manageLogout('u1', 'd1', 'c1', '13800000001'),
-      '/app/user/appx.do',
-      [U, D, ['app', '0'], ['code', 'c1'], ['phone', '13800000001'], ADMIN],
-      true,
-    ],
-    [
-      'feedbackUpload',
-      () => api().feedbackUpload('u1', 'd1', 'http://u/commit.zip', '   ', 'me', '好'),
-      '/app/log/addAppLog.do',
-      [
-        U,
-        D,
-        ['logName', 'commit.zip'],
-        ['logUrl', 'http://u/commit.zip'],
-        ['operate', '3'],
-        ['imgUrl', '   '],
-        ['customContact', 'me'],
-        ['customAdvice', '好'],
-        ADMIN,
-      ],
-      true,
-    ],
-  ])('%s', async (_op, call, path, fields, signsOut) => {
-    const r = (await call()) as EcgResponse<unknown>;
+  it.each(OPERATIONS)('%s', async (_op, call, path, fields, signsOut) => {
+    const r = await call();
     expect([r.status, r.isSuccess]).toEqual([-100, false]);
 
     const sent = await lastRequest('main');
@@ -887,5 +888,139 @@ describe('every main-server operation on the wire, and the forced logout', () =>
       expect(EcgStorage.latestUId).toBe('1001');
       expect(EcgStorage.initialPage).toBe('');
     }
+  });
+});
+
+/**
+ * What each operation makes of its reply data: a body of the right shape and what the typed
+ * payload must hold, a body of the wrong shape (none for operations whose data nothing reads: they
+ * drop it), and whether a success without any data is refused.
+ */
+const SHAPES: Record<string, { good: unknown; typed: unknown; bad: unknown; required?: boolean }> = {
+  manageQueryUserList: {
+    good: [
+      { checkNumber: 2, gender: 1, phone: '13900000001', nick_name: '甲', dispatch_state: 3, id: 7 },
+      'not a patient',
+      { checkNumber: 0, gender: 0, phone: '13900000002', nick_name: '乙', dispatch_state: 1, id: 8 },
+    ],
+    typed: [
+      expect.objectContaining({ userId: 7, userName: '甲', state: '已派出', mac: '-' }),
+      expect.objectContaining({ userId: 8, userName: '乙', state: '未配置' }),
+    ],
+    bad: { checkNumber: 2, phone: '13900000001' },
+  },
+  manageUpdateUserStatus: { good: { state: 3 }, typed: undefined, bad: null },
+  unbindDevice: { good: 'ok', typed: undefined, bad: null },
+  getHttpCodeByPhone: { good: { phone: '13900000001', expire: 600 }, typed: undefined, bad: null },
+  manageUpdateUserManageId: { good: [1], typed: undefined, bad: null },
+  manageUpdateVersionInfo: {
+    good: {
+      app: { versionName: '2.0.0', url: 'http://f/app.apk' },
+      firmware: { versionName: 130, url: 17 },
+    },
+    typed: { app: { versionName: '2.0.0', url: 'http://f/app.apk' }, firmware: { versionName: '130' } },
+    bad: '1.3.0',
+  },
+  manageLogin: {
+    good: { userId: 1001, phone: '13800000001' },
+    typed: { userId: '1001' },
+    bad: { phone: '1' },
+    required: true,
+  },
+  appLoginEcg: {
+    good: {
+      userId: '2002',
+      nickName: '张三',
+      lastCheckTime: '',
+      equipment: { equipment_number: 'AABBCCDDEEFF', sn_code: 'SN1' },
+    },
+    typed: {
+      userId: '2002',
+      nickName: '张三',
+      lastCheckTime: '',
+      equipment: expect.objectContaining({ mac: 'AABBCCDDEEFF', sn: 'SN1' }),
+    },
+    bad: { userId: '2002', lastCheckTime: '' },
+    required: true,
+  },
+  updateUserInfo: { good: {}, typed: undefined, bad: null },
+  manageRegister: { good: { userId: 12 }, typed: { userId: '12' }, bad: [{ userId: 12 }] },
+  bindDeviceInfo: { good: {}, typed: undefined, bad: null },
+  findPswByPhone: { good: {}, typed: undefined, bad: null },
+  getEcgOnLineHistory: {
+    good: [{ startTime: '2024-03-07 09:13:00', state: 2, pdfUrl: 'http://f/r.pdf' }],
+    typed: [
+      expect.objectContaining({ startTime: '2024-03-07 09:13:00', state: 2, pdfUrl: 'http://f/r.pdf' }),
+    ],
+    bad: [{ startTime: '2024-03-07 09:13:00' }, 3],
+  },
+  queryUserInfo: {
+    good: { id: 7, nickName: '张三', gender: '0', isPacemaker: 0, height: { cm: 170 }, other: 'x' },
+    typed: { id: 7, nickName: '张三', gender: '0', isPacemaker: 0, other: 'x' },
+    bad: '张三',
+    required: true,
+  },
+  registerEcg: { good: { userId: '13' }, typed: { userId: '13' }, bad: 'x' },
+  unscrambleECG: { good: {}, typed: undefined, bad: null },
+  manageAddUser: { good: { userId: '14' }, typed: undefined, bad: null },
+  manageUserLogout: { good: {}, typed: undefined, bad: null },
+  uploadEcgUrlEcg: { good: {}, typed: undefined, bad: null },
+  uploadFileECG: { good: {}, typed: undefined, bad: null },
+  manageLogout: { good: {}, typed: undefined, bad: null },
+  feedbackUpload: { good: {}, typed: undefined, bad: null },
+};
+
+describe('every main-server operation reads its own reply shape', () => {
+  beforeEach(async () => {
+    await h.platform.fs.writeText('/ext/a.txt', 'x');
+  });
+
+  const answer = (path: string, body: unknown) => h.control('main', 'replyNext', { path, body });
+
+  it('covers every operation', () => {
+    expect(Object.keys(SHAPES)).toEqual(OPERATIONS.map(([name]) => name));
+  });
+
+  it.each(OPERATIONS)('%s', async (name, call, path) => {
+    const { good, typed, bad, required = false } = SHAPES[name]!;
+    vi.spyOn(KxLog, 'e').mockImplementation(() => {});
+
+    await answer(path, { status: 1, msg: '成功', msgcode: '0', data: good });
+    const ok = await call();
+    expect([ok.status, ok.msg, ok.isSuccess]).toEqual([1, '成功', true]);
+    expect(ok.data).toEqual(typed);
+
+    const malformed = [MALFORMED_REPLY_STATUS, MALFORMED_REPLY_TEXT, undefined, false];
+    if (bad !== null) {
+      await answer(path, { status: 1, msg: '查询成功', msgcode: '0', data: bad });
+      const r = await call();
+      expect([r.status, r.msg, r.data, r.isSuccess]).toEqual(malformed);
+    }
+
+    await answer(path, { status: 1, msg: '成功' });
+    const bare = await call();
+    expect([bare.status, bare.msg, bare.data, bare.isSuccess]).toEqual(
+      required ? malformed : [1, '成功', undefined, true],
+    );
+
+    // Not an envelope at all: refused before any payload is looked at, for every operation.
+    await answer(path, [{ status: 1, msg: '成功' }]);
+    const list = await call();
+    expect([list.status, list.isSuccess]).toEqual([undefined, false]);
+    expect(list.msg).toMatch(/is not a subtype of type 'Map<String, dynamic>'/);
+  });
+
+  it.each([
+    ['a refusal', 0, '用户不存在'],
+    ['a forced sign-out', -100, '登录已失效，请重新登录'],
+  ])('keeps the status and message of %s whose data has the wrong shape', async (_l, status, msg) => {
+    vi.spyOn(KxLog, 'e').mockImplementation(() => {});
+    const signedOut = vi.fn();
+    session().goToLogin = signedOut;
+    await answer('/app/adminUser/getUserListByAdminUser.do', { status, msg, data: 'x' });
+    const r = await api().manageQueryUserList('u1', 'd1');
+    expect([r.status, r.msg, r.data]).toEqual([status, msg, undefined]);
+    await new Promise((res) => setTimeout(res, 10));
+    expect(signedOut).toHaveBeenCalledTimes(status === -100 ? 1 : 0);
   });
 });

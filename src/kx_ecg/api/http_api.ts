@@ -9,15 +9,19 @@ import {
 } from '../../kx_network';
 import { KxSlot } from '../../kx_utils';
 import { platform } from '../../platform';
-import { JsonTypes, type JsonValue, type KxJsonType } from '../generated/json/base/json_type';
-import { EcgGetCode } from '../models/ecg_get_code';
-import { EcgOnLineInfo } from '../models/ecg_on_line_info';
+import type { EcgGetCode } from '../models/ecg_get_code';
+import type { EcgManageLoginData, EcgPatientLoginData, EcgRegisterData } from '../models/ecg_login_data';
+import type { EcgOnLineInfo } from '../models/ecg_on_line_info';
+import type { EcgUserProfile } from '../models/ecg_user_profile';
+import type { EcgVersionInfo } from '../models/ecg_version_info';
 import { GetCodeApp, GetCodeType } from '../models/get_code_type';
+import type { ManageUserInfo } from '../models/ManageModels/manage_user_info';
 import { EcgStorage } from '../storage/ecg_storage';
 import { maskSecrets } from '../tools/log_mask';
 import { MainApiPath as P } from './api_paths';
 import { EcgHeaderInterceptor } from './ecg_header_interceptor';
-import { EcgResponse, ecgResponseDecoder } from './ecg_response';
+import { type EcgPayloadType, EcgResponse, ecgResponseDecoder, type NoData } from './ecg_response';
+import { MainPayloads } from './main_payloads';
 import { type NetworkMode, networkModeOptions } from './network_mode';
 import { ResponeInterceptors } from './respone_interceptors';
 import type { SessionReactions } from './session_reactions';
@@ -77,12 +81,17 @@ export class HttpApi extends KxNetwork {
 
   // ---- operators and their patients ----
 
-  manageQueryUserList(userId: string, deviceId: string): Promise<EcgResponse<JsonValue>> {
-    return this._send('管理员用户列表', P.manageQueryUserList, [
-      ['userId', userId],
-      ['deviceId', deviceId],
-      ['isAdmin', '1'],
-    ]);
+  manageQueryUserList(userId: string, deviceId: string): Promise<EcgResponse<ManageUserInfo[]>> {
+    return this._send(
+      '管理员用户列表',
+      P.manageQueryUserList,
+      [
+        ['userId', userId],
+        ['deviceId', deviceId],
+        ['isAdmin', '1'],
+      ],
+      MainPayloads.userList,
+    );
   }
 
   manageUpdateUserStatus(
@@ -90,14 +99,19 @@ export class HttpApi extends KxNetwork {
     deviceId: string,
     personId: string,
     dispatchState: string,
-  ): Promise<EcgResponse<JsonValue>> {
-    return this._send('更新派发状态', P.manageUpdateUserStatus, [
-      ['userId', userId],
-      ['deviceId', deviceId],
-      ['personId', personId],
-      ['dispatchState', dispatchState],
-      ['isAdmin', '1'],
-    ]);
+  ): Promise<EcgResponse<NoData>> {
+    return this._send(
+      '更新派发状态',
+      P.manageUpdateUserStatus,
+      [
+        ['userId', userId],
+        ['deviceId', deviceId],
+        ['personId', personId],
+        ['dispatchState', dispatchState],
+        ['isAdmin', '1'],
+      ],
+      MainPayloads.none,
+    );
   }
 
   unbindDevice(
@@ -106,15 +120,20 @@ export class HttpApi extends KxNetwork {
     mac: string,
     isAdmin: string,
     personId: string,
-  ): Promise<EcgResponse<JsonValue>> {
-    return this._send('解绑设备', P.unbindDevice, [
-      ['userId', userId],
-      ['deviceId', deviceId],
-      ['mac', mac],
-      ['clientType', '1'],
-      ['isAdmin', isAdmin],
-      ['personId', personId],
-    ]);
+  ): Promise<EcgResponse<NoData>> {
+    return this._send(
+      '解绑设备',
+      P.unbindDevice,
+      [
+        ['userId', userId],
+        ['deviceId', deviceId],
+        ['mac', mac],
+        ['clientType', '1'],
+        ['isAdmin', isAdmin],
+        ['personId', personId],
+      ],
+      MainPayloads.none,
+    );
   }
 
   getHttpCodeByPhone(
@@ -132,17 +151,22 @@ export class HttpApi extends KxNetwork {
         ['app', app.value],
         ['isAdmin', isAdmin],
       ],
-      { type: JsonTypes.entity(EcgGetCode) },
+      MainPayloads.smsCode,
     );
   }
 
-  manageUpdateUserManageId(userId: string, deviceId: string, phone: string): Promise<EcgResponse<JsonValue>> {
-    return this._send('转移用户', P.manageUpdateUserManageId, [
-      ['userId', userId],
-      ['deviceId', deviceId],
-      ['phone', phone],
-      ['isAdmin', '1'],
-    ]);
+  manageUpdateUserManageId(userId: string, deviceId: string, phone: string): Promise<EcgResponse<NoData>> {
+    return this._send(
+      '转移用户',
+      P.manageUpdateUserManageId,
+      [
+        ['userId', userId],
+        ['deviceId', deviceId],
+        ['phone', phone],
+        ['isAdmin', '1'],
+      ],
+      MainPayloads.none,
+    );
   }
 
   manageUpdateVersionInfo(
@@ -153,17 +177,22 @@ export class HttpApi extends KxNetwork {
     appVersion: string,
     firmwareVersion: string,
     type: string,
-  ): Promise<EcgResponse<JsonValue>> {
-    return this._send('上报版本', P.manageUpdateVersionInfo, [
-      ['userId', userId],
-      ['deviceId', deviceId],
-      ['mac', mac],
-      ['serialNo', serialNo],
-      ['appVersion', appVersion],
-      ['firmwareVersion', firmwareVersion],
-      ['type', type],
-      ['isAdmin', '1'],
-    ]);
+  ): Promise<EcgResponse<EcgVersionInfo>> {
+    return this._send(
+      '上报版本',
+      P.manageUpdateVersionInfo,
+      [
+        ['userId', userId],
+        ['deviceId', deviceId],
+        ['mac', mac],
+        ['serialNo', serialNo],
+        ['appVersion', appVersion],
+        ['firmwareVersion', firmwareVersion],
+        ['type', type],
+        ['isAdmin', '1'],
+      ],
+      MainPayloads.versionInfo,
+    );
   }
 
   // ---- sign-in and registration (no forced logout here) ----
@@ -173,7 +202,7 @@ export class HttpApi extends KxNetwork {
     password: string,
     ip: string,
     deviceId: string,
-  ): Promise<EcgResponse<JsonValue>> {
+  ): Promise<EcgResponse<EcgManageLoginData>> {
     return this._send(
       '管理员登录',
       P.manageLogin,
@@ -183,6 +212,7 @@ export class HttpApi extends KxNetwork {
         ['ip', ip],
         ['deviceId', deviceId],
       ],
+      MainPayloads.manageLogin,
       { checkLogout: false },
     );
   }
@@ -192,7 +222,7 @@ export class HttpApi extends KxNetwork {
     password: string,
     code: string,
     deviceId: string,
-  ): Promise<EcgResponse<JsonValue>> {
+  ): Promise<EcgResponse<EcgPatientLoginData>> {
     return this._send(
       '用户登录',
       P.appLoginEcg,
@@ -202,13 +232,14 @@ export class HttpApi extends KxNetwork {
         ['code', code],
         ['deviceId', deviceId],
       ],
+      MainPayloads.patientLogin,
       { checkLogout: false },
     );
   }
 
   /** The caller's fields in their order; absent values are left out. */
-  updateUserInfo(fields: Record<string, KxFormValue>): Promise<EcgResponse<JsonValue>> {
-    return this._send('更新用户信息', P.updateUserInfo, Object.entries(fields));
+  updateUserInfo(fields: Record<string, KxFormValue>): Promise<EcgResponse<NoData>> {
+    return this._send('更新用户信息', P.updateUserInfo, Object.entries(fields), MainPayloads.none);
   }
 
   manageRegister(
@@ -216,7 +247,7 @@ export class HttpApi extends KxNetwork {
     password: string,
     code: string,
     deviceId: string,
-  ): Promise<EcgResponse<JsonValue>> {
+  ): Promise<EcgResponse<EcgRegisterData>> {
     return this._send(
       '管理员注册',
       P.manageRegister,
@@ -226,6 +257,7 @@ export class HttpApi extends KxNetwork {
         ['code', code],
         ['deviceId', deviceId],
       ],
+      MainPayloads.register,
       { checkLogout: false },
     );
   }
@@ -237,16 +269,21 @@ export class HttpApi extends KxNetwork {
     firmwareVersion: string,
     serialNo: string,
     personId: string,
-  ): Promise<EcgResponse<JsonValue>> {
-    return this._send('绑定设备', P.bindDeviceInfo, [
-      ['userId', userId],
-      ['deviceId', deviceId],
-      ['mac', mac],
-      ['firmwareVersion', firmwareVersion],
-      ['serialNo', serialNo],
-      ['isAdmin', '1'],
-      ['personId', personId],
-    ]);
+  ): Promise<EcgResponse<NoData>> {
+    return this._send(
+      '绑定设备',
+      P.bindDeviceInfo,
+      [
+        ['userId', userId],
+        ['deviceId', deviceId],
+        ['mac', mac],
+        ['firmwareVersion', firmwareVersion],
+        ['serialNo', serialNo],
+        ['isAdmin', '1'],
+        ['personId', personId],
+      ],
+      MainPayloads.none,
+    );
   }
 
   findPswByPhone(
@@ -254,7 +291,7 @@ export class HttpApi extends KxNetwork {
     password: string,
     code: string,
     isAdmin: string,
-  ): Promise<EcgResponse<JsonValue>> {
+  ): Promise<EcgResponse<NoData>> {
     return this._send(
       '找回密码',
       P.findPswByPhone,
@@ -264,6 +301,7 @@ export class HttpApi extends KxNetwork {
         ['code', code],
         ['isAdmin', isAdmin],
       ],
+      MainPayloads.none,
       { checkLogout: false },
     );
   }
@@ -287,7 +325,8 @@ export class HttpApi extends KxNetwork {
         ['personId', options.personId],
         ['isAdmin', options.isAdmin],
       ],
-      { type: JsonTypes.listOf(JsonTypes.entity(EcgOnLineInfo)), cancelToken },
+      MainPayloads.history,
+      { cancelToken },
     );
   }
 
@@ -296,13 +335,18 @@ export class HttpApi extends KxNetwork {
     deviceId: string,
     personId: string,
     isAdmin: string,
-  ): Promise<EcgResponse<JsonValue>> {
-    return this._send('查询用户信息', P.queryUserInfo, [
-      ['userId', userId],
-      ['deviceId', deviceId],
-      ['personId', personId],
-      ['isAdmin', isAdmin],
-    ]);
+  ): Promise<EcgResponse<EcgUserProfile>> {
+    return this._send(
+      '查询用户信息',
+      P.queryUserInfo,
+      [
+        ['userId', userId],
+        ['deviceId', deviceId],
+        ['personId', personId],
+        ['isAdmin', isAdmin],
+      ],
+      MainPayloads.userProfile,
+    );
   }
 
   registerEcg(
@@ -311,7 +355,7 @@ export class HttpApi extends KxNetwork {
     code: string,
     address: string,
     deviceId: string,
-  ): Promise<EcgResponse<JsonValue>> {
+  ): Promise<EcgResponse<EcgRegisterData>> {
     return this._send(
       '用户注册',
       P.registerEcg,
@@ -322,6 +366,7 @@ export class HttpApi extends KxNetwork {
         ['address', address],
         ['deviceId', deviceId],
       ],
+      MainPayloads.register,
       { checkLogout: false },
     );
   }
@@ -333,20 +378,25 @@ export class HttpApi extends KxNetwork {
     endTime: string,
     personId: string,
     isAdmin: string,
-  ): Promise<EcgResponse<JsonValue>> {
-    return this._send('申请解读', P.unscrambleECG, [
-      ['userId', userId],
-      ['deviceId', deviceId],
-      ['startTime', startTime],
-      ['endTime', endTime],
-      ['personId', personId],
-      ['isAdmin', isAdmin],
-    ]);
+  ): Promise<EcgResponse<NoData>> {
+    return this._send(
+      '申请解读',
+      P.unscrambleECG,
+      [
+        ['userId', userId],
+        ['deviceId', deviceId],
+        ['startTime', startTime],
+        ['endTime', endTime],
+        ['personId', personId],
+        ['isAdmin', isAdmin],
+      ],
+      MainPayloads.none,
+    );
   }
 
   /** The caller's fields in their order; absent values are left out. */
-  manageAddUser(fields: Record<string, KxFormValue>): Promise<EcgResponse<JsonValue>> {
-    return this._send('添加用户', P.manageAddUser, Object.entries(fields));
+  manageAddUser(fields: Record<string, KxFormValue>): Promise<EcgResponse<NoData>> {
+    return this._send('添加用户', P.manageAddUser, Object.entries(fields), MainPayloads.none);
   }
 
   manageUserLogout(
@@ -355,7 +405,7 @@ export class HttpApi extends KxNetwork {
     code: string,
     personId: string,
     phone: string,
-  ): Promise<EcgResponse<JsonValue>> {
+  ): Promise<EcgResponse<NoData>> {
     return this._send(
       '删除用户',
       P.manageUserLogout,
@@ -368,6 +418,7 @@ export class HttpApi extends KxNetwork {
         ['isAdmin', '1'],
         ['type', '110'],
       ],
+      MainPayloads.none,
       { checkLogout: false },
     );
   }
@@ -380,24 +431,29 @@ export class HttpApi extends KxNetwork {
     endTime: string,
     other: string,
     personId: string,
-  ): Promise<EcgResponse<JsonValue>> {
-    return this._send('上传记录', P.uploadEcgUrlEcg, [
-      ['userId', userId],
-      ['deviceId', deviceId],
-      ['url', url],
-      ['startTime', startTime],
-      ['endTime', endTime],
-      ['other', other],
-      ['personId', personId],
-      ['isAdmin', '1'],
-    ]);
+  ): Promise<EcgResponse<NoData>> {
+    return this._send(
+      '上传记录',
+      P.uploadEcgUrlEcg,
+      [
+        ['userId', userId],
+        ['deviceId', deviceId],
+        ['url', url],
+        ['startTime', startTime],
+        ['endTime', endTime],
+        ['other', other],
+        ['personId', personId],
+        ['isAdmin', '1'],
+      ],
+      MainPayloads.none,
+    );
   }
 
   /**
    * Uploads one file; the reply's `msg` is where the server keeps it. A file that cannot be read
    * raises its error here, before any request: the only operation of this client that throws.
    */
-  async uploadFileECG(path: string, filePath: string): Promise<EcgResponse<JsonValue>> {
+  async uploadFileECG(path: string, filePath: string): Promise<EcgResponse<NoData>> {
     const bytes = await platform().fs.readBytes(path);
     const form = KxFormData.fromEntries([['filePath', filePath]]);
     // The server files the part under the whole local path, as it always has.
@@ -405,7 +461,7 @@ export class HttpApi extends KxNetwork {
     const res = await this.uploadFileWithRespone(
       P.uploadFileECG,
       form,
-      ecgResponseDecoder(JsonTypes.dynamic),
+      ecgResponseDecoder(MainPayloads.none),
       {
         headers: {
           contentType: 'multipart/form-data; boundary=<calculated when request is sent>',
@@ -416,20 +472,20 @@ export class HttpApi extends KxNetwork {
     return this._finish('上传文件', res, true);
   }
 
-  manageLogout(
-    userId: string,
-    deviceId: string,
-    code: string,
-    phone: string,
-  ): Promise<EcgResponse<JsonValue>> {
-    return this._send('注销账号', P.manageLogout, [
-      ['userId', userId],
-      ['deviceId', deviceId],
-      ['app', '0'],
-      ['code', code],
-      ['phone', phone],
-      ['isAdmin', '1'],
-    ]);
+  manageLogout(userId: string, deviceId: string, code: string, phone: string): Promise<EcgResponse<NoData>> {
+    return this._send(
+      '注销账号',
+      P.manageLogout,
+      [
+        ['userId', userId],
+        ['deviceId', deviceId],
+        ['app', '0'],
+        ['code', code],
+        ['phone', phone],
+        ['isAdmin', '1'],
+      ],
+      MainPayloads.none,
+    );
   }
 
   feedbackUpload(
@@ -439,37 +495,36 @@ export class HttpApi extends KxNetwork {
     imgUrl: string,
     customContact: string,
     customAdvice: string,
-  ): Promise<EcgResponse<JsonValue>> {
-    return this._send('意见反馈', P.feedbackUpload, [
-      ['userId', userId],
-      ['deviceId', deviceId],
-      ['logName', 'commit.zip'],
-      ['logUrl', logUrl],
-      ['operate', '3'],
-      ['imgUrl', imgUrl],
-      ['customContact', customContact],
-      ['customAdvice', customAdvice],
-      ['isAdmin', '1'],
-    ]);
+  ): Promise<EcgResponse<NoData>> {
+    return this._send(
+      '意见反馈',
+      P.feedbackUpload,
+      [
+        ['userId', userId],
+        ['deviceId', deviceId],
+        ['logName', 'commit.zip'],
+        ['logUrl', logUrl],
+        ['operate', '3'],
+        ['imgUrl', imgUrl],
+        ['customContact', customContact],
+        ['customAdvice', customAdvice],
+        ['isAdmin', '1'],
+      ],
+      MainPayloads.none,
+    );
   }
 
   // ---- shared steps ----
 
-  private _send(label: string, path: string, fields: Fields): Promise<EcgResponse<JsonValue>>;
-  private _send<T>(
-    label: string,
-    path: string,
-    fields: Fields,
-    options: { type?: KxJsonType<T>; checkLogout?: boolean; cancelToken?: KxCancelToken },
-  ): Promise<EcgResponse<T>>;
+  /** Every operation names its payload: the envelope refuses data of any other shape. */
   private async _send<T>(
     label: string,
     path: string,
     fields: Fields,
-    options: { type?: KxJsonType<T>; checkLogout?: boolean; cancelToken?: KxCancelToken } = {},
+    payload: EcgPayloadType<T>,
+    options: { checkLogout?: boolean; cancelToken?: KxCancelToken } = {},
   ): Promise<EcgResponse<T>> {
-    const type = (options.type ?? JsonTypes.dynamic) as KxJsonType<T>;
-    const res = await this.post(path, ecgResponseDecoder(type), {
+    const res = await this.post(path, ecgResponseDecoder(payload), {
       data: KxFormData.fromEntries(fields),
       cancelToken: options.cancelToken,
     });

@@ -1,4 +1,5 @@
-import { type IObservableValue, observable } from 'mobx';
+import { type IObservableValue, observable, runInAction } from 'mobx';
+import type { EcgLatestVersion } from './ecg_version_info';
 
 /**
  * One patch: the connected one, a scan result or the scan choice kept for the operator connect.
@@ -29,6 +30,13 @@ export class DeviceInfo {
     this.version = observable.box(version);
     this.latestVersion = observable.box(latestVersion);
     this.battery = observable.box(battery);
+  }
+
+  /** What a version report said of the newest firmware; a field it left out changes nothing. */
+  takeLatestFirmware(firmware: EcgLatestVersion | undefined): void {
+    const name = firmware?.versionName;
+    if (name !== undefined) runInAction(() => this.latestVersion.set(`V${name}`));
+    if (firmware?.url !== undefined) this.url = firmware.url;
   }
 
   static empty(): DeviceInfo {

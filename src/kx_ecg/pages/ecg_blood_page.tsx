@@ -1,5 +1,5 @@
-import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgBloodController } from '../controllers/ecg_blood_controller';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 
 export class EcgBloodPage extends KxPlaceholderPage<EcgBloodController> {
   readonly controllerType = EcgBloodController;

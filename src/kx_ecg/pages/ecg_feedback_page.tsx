@@ -1,5 +1,5 @@
-import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgFeedbackController } from '../controllers/ecg_feedback_controller';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 
 export class EcgFeedbackPage extends KxPlaceholderPage<EcgFeedbackController> {
   readonly controllerType = EcgFeedbackController;

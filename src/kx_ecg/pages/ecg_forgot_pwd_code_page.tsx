@@ -1,5 +1,5 @@
-import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgForgotPwdContorller } from '../controllers/ecg_forgot_pwd_contorller';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 
 export class EcgForgotPwdCodePage extends KxPlaceholderPage<EcgForgotPwdContorller> {
   readonly controllerType = EcgForgotPwdContorller;

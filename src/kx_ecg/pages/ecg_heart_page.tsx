@@ -1,5 +1,5 @@
-import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgHeartController } from '../controllers/ecg_heart_controller';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 
 export class EcgHeartPage extends KxPlaceholderPage<EcgHeartController> {
   readonly controllerType = EcgHeartController;

@@ -1,5 +1,5 @@
-import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgLoginDetailController } from '../controllers/ecg_login_detail_controller';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 
 export class EcgLoginDetailPage extends KxPlaceholderPage<EcgLoginDetailController> {
   readonly controllerType = EcgLoginDetailController;

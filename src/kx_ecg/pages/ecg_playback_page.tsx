@@ -1,5 +1,5 @@
-import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgPlaybackController } from '../controllers/ecg_playback_controller';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 
 export class EcgPlaybackPage extends KxPlaceholderPage<EcgPlaybackController> {
   readonly controllerType = EcgPlaybackController;

@@ -1,5 +1,5 @@
-import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgRegisterDetailController } from '../controllers/ecg_register_detail_controller';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 
 export class EcgRegisterDetailPage extends KxPlaceholderPage<EcgRegisterDetailController> {
   readonly controllerType = EcgRegisterDetailController;

@@ -1,5 +1,5 @@
-import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgTemperatureController } from '../controllers/ecg_temperature_controller';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 
 export class EcgTemperaturePage extends KxPlaceholderPage<EcgTemperatureController> {
   readonly controllerType = EcgTemperatureController;

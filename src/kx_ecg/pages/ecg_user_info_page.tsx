@@ -1,5 +1,5 @@
-import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgUserInfoController } from '../controllers/ecg_user_info_controller';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 
 export class EcgUserInfoPage extends KxPlaceholderPage<EcgUserInfoController> {
   readonly controllerType = EcgUserInfoController;

@@ -1,5 +1,5 @@
-import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgVectorController } from '../controllers/ecg_vector_controller';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 
 export class EcgVectorPage extends KxPlaceholderPage<EcgVectorController> {
   readonly controllerType = EcgVectorController;

@@ -1,5 +1,5 @@
-import { KxPlaceholderPage } from './kx_placeholder_page';
 import { EcgWechatEmpowerController } from '../controllers/ecg_wechat_empower_controller';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 
 export class EcgWechatEmpowerPage extends KxPlaceholderPage<EcgWechatEmpowerController> {
   readonly controllerType = EcgWechatEmpowerController;

@@ -1,5 +1,5 @@
-import { KxPlaceholderPage } from './kx_placeholder_page';
 import { MqttServerController } from '../controllers/mqtt_server_controller';
+import { KxPlaceholderPage } from './kx_placeholder_page';
 
 export class MqttServerPage extends KxPlaceholderPage<MqttServerController> {
   readonly controllerType = MqttServerController;

@@ -2,7 +2,6 @@ import { runInAction } from 'mobx';
 import { KxLog } from '../../kx_log';
 import type { KxPlatform } from '../../platform';
 import type { HttpApi } from '../api/http_api';
-import { isJsonMap } from '../generated/json/base/json_type';
 import { EcgStorage } from '../storage/ecg_storage';
 import type { BleDeviceQueries } from './ble_device_queries';
 import { type BleLinkTransport, errorText, print } from './ble_link_transport';
@@ -69,14 +68,7 @@ export class BleOperatorFlow {
         );
       link.events.emit({ type: 'versionReported', msg: reply.msg });
       if (reply.isSuccess) {
-        const firmware = isJsonMap(reply.data) ? reply.data.firmware : undefined;
-        if (isJsonMap(firmware)) {
-          const name = firmware.versionName;
-          if (typeof name === 'string' || typeof name === 'number') {
-            runInAction(() => device.latestVersion.set('V' + String(name)));
-          }
-          if (typeof firmware.url === 'string') device.url = firmware.url;
-        }
+        device.takeLatestFirmware(reply.data?.firmware);
       } else if (!VERSION_UNKNOWN_MESSAGES.includes(reply.msg)) {
         void link.disConnectAll();
       }

@@ -7,7 +7,6 @@ import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { platform } from '../../platform';
 import type { BleScanResult } from '../../platform/ble_central';
-import { isJsonMap } from '../generated/json/base/json_type';
 import { DeviceInfo } from '../models/device_info';
 import type { BleScanHandle, BleServiceReactive } from '../services/ble_service_reactive';
 import { deviceKey, isEcgPatch, macWithoutColons } from '../services/ecg_patch_scan';
@@ -351,14 +350,7 @@ export class EcgBindDeviceVm {
     if (!alive()) return;
     const reported = report.isSuccess;
     KxToast.showText(report.msg);
-    const firmware = reported && isJsonMap(report.data) ? report.data.firmware : undefined;
-    if (isJsonMap(firmware)) {
-      const latest = firmware.versionName;
-      if (typeof latest === 'string' || typeof latest === 'number') {
-        runInAction(() => device.latestVersion.set('V' + String(latest)));
-      }
-      if (typeof firmware.url === 'string') device.url = firmware.url;
-    }
+    if (reported) device.takeLatestFirmware(report.data?.firmware);
 
     await delay(BEFORE_MODE_QUERY_MS);
     if (!alive()) return;

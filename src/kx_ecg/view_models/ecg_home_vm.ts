@@ -4,10 +4,9 @@ import type { KvMap } from '../../kx_data_persistence';
 import { KxLog } from '../../kx_log';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
-import type { KvValue } from '../../platform/kv_box';
-import { isJsonMap } from '../generated/json/base/json_type';
 import { EcgBleDevInfo } from '../models/ecg_ble_dev_info';
 import { EcgMode } from '../models/ecg_mode';
+import type { EcgUserProfile } from '../models/ecg_user_profile';
 import type { BleServiceReactive } from '../services/ble_service_reactive';
 import { EcgStorage } from '../storage/ecg_storage';
 import type { EcgAppContext } from './app_context';
@@ -72,21 +71,14 @@ const USER_INFO_FIELDS = [
   'createTime',
 ] as const;
 
-function kvOf(v: unknown): KvValue {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v;
-  // Nested values are not expected in the record; keep them as JSON rather than lose them.
-  return JSON.parse(JSON.stringify(v)) as KvValue;
-}
-
-/** The user-info map stored from the server's user record. */
-export function userInfoMap(record: Record<string, unknown>, userId: string): KvMap {
+/** The user-info map stored from the server's user record; a field it lacks is stored as null. */
+export function userInfoMap(record: EcgUserProfile, userId: string): KvMap {
   const map: KvMap = {
-    nickName: kvOf(record.nickName),
+    nickName: record.nickName ?? null,
     userId,
     gender: record.gender === '0' ? '男' : '女',
   };
-  for (const k of USER_INFO_FIELDS) map[k] = kvOf(record[k]);
+  for (const k of USER_INFO_FIELDS) map[k] = record[k] ?? null;
   return map;
 }
 
@@ -284,12 +276,11 @@ export class EcgHomeVm extends DeviceStateCheckMixin(
   async getUserInfo(): Promise<void> {
     const userId = EcgStorage.latestUId;
     const reply = await this.ctx.api.http.queryUserInfo(userId, EcgStorage.latestDeviceId, '', '');
-    if (!reply.isSuccess) {
+    if (!reply.isSuccess || reply.data === undefined) {
       KxToast.showText(reply.msg);
       return;
     }
     KxToast.showText(`用户信息userId:${reply.msg}${userId}`);
-    const record = isJsonMap(reply.data) ? reply.data : {};
-    EcgStorage.saveUserInfo(userInfoMap(record, userId), userId);
+    EcgStorage.saveUserInfo(userInfoMap(reply.data, userId), userId);
   }
 }

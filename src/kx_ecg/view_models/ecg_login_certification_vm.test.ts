@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KxDataPersistence } from '../../kx_data_persistence';
+import { KxLog } from '../../kx_log';
 import { KxBindings } from '../../kx_router/src/kx_binding';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { standInEnv } from '../../test_support/standin_env';
-import { EcgResponse } from '../api/ecg_response';
 import { HttpApi } from '../api/http_api';
 import { EcgStorage } from '../storage/ecg_storage';
 import {
@@ -184,16 +184,19 @@ describe('operator login', () => {
   });
 
   it.each([
-    ['operator', 'manageLogin', {}],
-    ['patient without nickName', 'appLoginEcg', { userId: '7', lastCheckTime: '' }],
-    ['patient without userId', 'appLoginEcg', { nickName: 'x', lastCheckTime: '' }],
-  ] as const)('a successful %s reply that lacks a field stores nothing and says so', async (_l, op, data) => {
-    vi.spyOn(HttpApi.share, op).mockResolvedValue(new EcgResponse({ status: 1, msg: '登录成功', data }));
+    ['operator reply without userId', '/app/adminUser/appLogin.do', { phone: ADMIN }],
+    ['operator reply with an empty userId', '/app/adminUser/appLogin.do', { userId: '' }],
+    ['patient reply without nickName', '/app/user/appLogin.do', { userId: '7', lastCheckTime: '' }],
+    ['patient reply without userId', '/app/user/appLogin.do', { nickName: 'x', lastCheckTime: '' }],
+    ['patient reply without any data', '/app/user/appLogin.do', undefined],
+  ] as const)('a successful %s is refused: nothing stored, the failure shown', async (_l, path, data) => {
+    vi.spyOn(KxLog, 'e').mockImplementation(() => {});
+    await h.control('main', 'replyNext', { path, body: { status: 1, msg: '登录成功', data } });
     const vm = new EcgLoginCertificationVM(h.ctx);
     form(vm, ADMIN, 'admin-pw');
-    await (op === 'manageLogin' ? vm.manageLogin() : vm.login());
+    await (path === '/app/adminUser/appLogin.do' ? vm.manageLogin() : vm.login());
     expect(KxDataPersistence.keys()).toEqual([]);
-    expect(toasts()).toEqual(['加载失败']);
+    expect(toasts()).toEqual(['数据格式错误']);
     expect(KxRouter.names).toEqual(['/ecg/manageLogin']);
   });
 });

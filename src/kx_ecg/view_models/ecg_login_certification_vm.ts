@@ -6,9 +6,7 @@ import { KxLog } from '../../kx_log';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { platform } from '../../platform';
-import { type EcgResponse, LOAD_FAILED } from '../api/ecg_response';
-import { isJsonMap, type JsonMap, type JsonValue } from '../generated/json/base/json_type';
-import { ManageUserlistDataEquipment } from '../models/ManageModels/manage_userlist_entity';
+import type { EcgResponse } from '../api/ecg_response';
 import { EcgStorage } from '../storage/ecg_storage';
 import { isPhoneNumber } from '../tools/phone_number';
 import { AgreementAndPrivacyMixin } from './agreement_and_privacy_mixin';
@@ -58,14 +56,6 @@ export async function getIPAddress(): Promise<string> {
   } catch (e) {
     throw new Error(`Failed to get IP address: ${e instanceof Error ? e.message : String(e)}`);
   }
-}
-
-/** A reply field the login reads as text: a text as it is, a whole number as its digits. */
-function textField(data: JsonMap, key: string): string | null {
-  const v = data[key];
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isInteger(v)) return String(v);
-  return null;
 }
 
 /** The consent question; `ask` shows the dialog and answers true only for "同意并继续". */
@@ -166,66 +156,49 @@ export class EcgLoginCertificationVM extends EcgLoginInterface {
   }
 
   /**
-   * Checks the form, sends the sign-in and gives the reply's data with its user id; null when a
-   * toast has said why not.
+   * Checks the form and sends the sign-in; the reply's data, or null when a toast has said why
+   * not. A success always has its data: the envelope refuses one without.
    */
-  private async signIn(
-    side: 'patient' | 'operator',
-    send: (phone: string, password: string, ip: string, deviceId: string) => Promise<EcgResponse<JsonValue>>,
-  ): Promise<{ attempt: Attempt; data: JsonMap; userId: string } | null> {
+  private async signIn<T>(
+    send: (phone: string, password: string, ip: string, deviceId: string) => Promise<EcgResponse<T>>,
+  ): Promise<{ attempt: Attempt; data: T } | null> {
     const a = await this.begin();
     if (!a) return null;
     const reply = await send(a.phone, this.encryptMd5(this.passwordController.text), a.ip, a.deviceId);
-    if (!reply.isSuccess) {
+    if (!reply.isSuccess || reply.data === undefined) {
       KxToast.showText(reply.msg);
       return null;
     }
-    const data = isJsonMap(reply.data) ? reply.data : {};
-    const userId = textField(data, 'userId');
-    if (userId === null || userId.length === 0) return this.unusableReply(side, 'userId', data);
-    return { attempt: a, data, userId };
-  }
-
-  /** A success reply without what the sign-in needs is logged and shown as a failed load. */
-  private unusableReply(side: 'patient' | 'operator', lacking: string, data: JsonMap): null {
-    KxLog.e(`${side} login reply lacks ${lacking}: ${Object.keys(data).join(',')}`);
-    KxToast.showText(LOAD_FAILED);
-    return null;
+    return { attempt: a, data: reply.data };
   }
 
   async login(): Promise<void> {
-    const s = await this.signIn('patient', (phone, password, ip, deviceId) =>
+    const s = await this.signIn((phone, password, ip, deviceId) =>
       this.ctx.api.http.appLoginEcg(phone, password, ip, deviceId),
     );
     if (!s) return;
-    const { attempt: a, data, userId } = s;
-    const nickName = textField(data, 'nickName');
-    const lastCheckTime = textField(data, 'lastCheckTime');
-    // Checked before anything is stored: half a sign-in would leave the phone in a state no flow expects.
-    if (nickName === null || lastCheckTime === null) {
-      this.unusableReply('patient', 'nickName or lastCheckTime', data);
-      return;
-    }
-    let mac = '-';
-    let sn = '-';
-    if (isJsonMap(data.equipment)) {
-      const eq = ManageUserlistDataEquipment.fromJson(data.equipment);
-      mac = eq.mac ?? '-';
-      sn = eq.sn ?? '-';
-    }
+    const { attempt: a, data } = s;
+    const { userId, nickName, lastCheckTime } = data;
     EcgStorage.latestDeviceId = a.deviceId;
     EcgStorage.patientUId = userId;
-    const info: KvMap = { userId, name: nickName, mac, sn, lastCheckTime };
+    const info: KvMap = {
+      userId,
+      name: nickName,
+      mac: data.equipment?.mac ?? '-',
+      sn: data.equipment?.sn ?? '-',
+      lastCheckTime,
+    };
     EcgStorage.saveUserInfo(info, userId);
     await KxRouter.popAll('/ecg/btocHome');
   }
 
   async manageLogin(): Promise<void> {
-    const s = await this.signIn('operator', (phone, password, ip, deviceId) =>
+    const s = await this.signIn((phone, password, ip, deviceId) =>
       this.ctx.api.http.manageLogin(phone, password, ip, deviceId),
     );
     if (!s) return;
-    const { attempt: a, userId } = s;
+    const { attempt: a } = s;
+    const { userId } = s.data;
     EcgStorage.initialPage = OPERATOR_HOME_MARK;
     EcgStorage.latestDeviceId = a.deviceId;
     EcgStorage.latestUId = userId;

@@ -1,12 +1,14 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SECRETS } from '../../../sim/servers/client_harness';
+import { KxLog } from '../../kx_log';
 import { KxBindings } from '../../kx_router/src/kx_binding';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { standInEnv } from '../../test_support/standin_env';
 import { EcgResponse } from '../api/ecg_response';
 import { HttpApi } from '../api/http_api';
+import { MainPayloads } from '../api/main_payloads';
 import { EcgStorage } from '../storage/ecg_storage';
 import { EcgLoginCertificationVM } from './ecg_login_certification_vm';
 import { EcgRegisterVm, getChineseCountryName } from './ecg_register_vm';
@@ -161,8 +163,14 @@ describe('the reply is judged by its message, not its status', () => {
       null,
       '',
     ],
+    ['注册成功 whose data is not a map', 1, '注册成功', 'x', ['数据格式错误'], null, ''],
   ])('patient: %s', async (_label, status, msg, data, shown, pushed, storedId) => {
-    vi.spyOn(HttpApi.share, 'registerEcg').mockResolvedValue(new EcgResponse({ status, msg, data }));
+    vi.spyOn(KxLog, 'e').mockImplementation(() => {});
+    vi.spyOn(HttpApi.share, 'registerEcg').mockResolvedValue(
+      status === undefined
+        ? EcgResponse.failure(msg)
+        : EcgResponse.fromJson({ status, msg, data }, MainPayloads.register),
+    );
     const vm = new EcgRegisterVm(h.ctx);
     fill(vm, {});
     await vm.register();

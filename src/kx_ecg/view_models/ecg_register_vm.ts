@@ -4,8 +4,8 @@ import { NO_NETWORK_TEXT } from '../../kx_network';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { platform } from '../../platform';
+import { MALFORMED_REPLY_TEXT } from '../api/ecg_response';
 import type { HttpApi } from '../api/http_api';
-import { isJsonMap } from '../generated/json/base/json_type';
 import { GetCodeApp, GetCodeType } from '../models/get_code_type';
 import { EcgStorage } from '../storage/ecg_storage';
 import { isPhoneNumber } from '../tools/phone_number';
@@ -161,19 +161,21 @@ export class EcgRegisterVm extends AgreementAndPrivacyMixin {
         }
         return;
       case REGISTERED_MSG:
-        this.registered(side, phone, password, reply.data, deviceId);
+        this.registered(side, phone, password, reply.data?.userId ?? '', deviceId);
         return;
       case NO_NETWORK_TEXT:
         KxToast.showText(NO_NETWORK_TOAST);
+        return;
+      // A garbled answer says nothing about the code the user typed.
+      case MALFORMED_REPLY_TEXT:
+        KxToast.showText(MALFORMED_REPLY_TEXT);
         return;
       default:
         KxToast.showText(WRONG_CODE_TOAST);
     }
   }
 
-  private registered(side: Side, phone: string, password: string, data: unknown, deviceId: string): void {
-    const raw = isJsonMap(data) ? data.userId : undefined;
-    const userId = typeof raw === 'string' || typeof raw === 'number' ? String(raw) : '';
+  private registered(side: Side, phone: string, password: string, userId: string, deviceId: string): void {
     void KxRouter.push(side === 'patient' ? '/ecg/enterUserInfo' : '/ecg/manageLogin');
     runInAction(() => {
       this.password.set(password);

@@ -1,3 +1,5 @@
+import { KxLog } from '../../../kx_log';
+import { shapeList } from '../../generated/json/base/json_guard';
 import { isJsonMap } from '../../generated/json/base/json_type';
 import { ManageUserlistData, ManageUserlistDataEquipment } from './manage_userlist_entity';
 
@@ -93,4 +95,18 @@ export function manageUserInfoFromJson(json: unknown): ManageUserInfo | ManageUs
     sn,
     lastChecktime,
   );
+}
+
+/**
+ * The patients of a list reply, whose data must be a list. An element that cannot be shown is left
+ * out and logged; the others stay.
+ */
+export function manageUserInfoListFromJson(raw: unknown): ManageUserInfo[] {
+  const rows: ManageUserInfo[] = [];
+  shapeList(raw, 'List<ManageUserInfo>').forEach((item, i) => {
+    const r = manageUserInfoFromJson(item);
+    if (typeof r === 'string') KxLog.e(`user list: element ${i} skipped (${r})`);
+    else rows.push(r);
+  });
+  return rows;
 }

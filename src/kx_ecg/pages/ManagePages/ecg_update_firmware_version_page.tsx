@@ -1,5 +1,5 @@
-import { KxPlaceholderPage } from '../kx_placeholder_page';
 import { EcgOTAController } from '../../controllers/ecg_ota_controller';
+import { KxPlaceholderPage } from '../kx_placeholder_page';
 
 export class EcgUpdateFirmwareVersionPage extends KxPlaceholderPage<EcgOTAController> {
   readonly controllerType = EcgOTAController;

@@ -1,5 +1,5 @@
-import { KxPlaceholderPage } from '../kx_placeholder_page';
 import { EcgOtgPrepareUploadController } from '../../controllers/OtgControllers/ecg_otg_prepare_upload_controller';
+import { KxPlaceholderPage } from '../kx_placeholder_page';
 
 export class EcgOtgPrepareUploadPage extends KxPlaceholderPage<EcgOtgPrepareUploadController> {
   readonly controllerType = EcgOtgPrepareUploadController;

@@ -1,7 +1,6 @@
 import { type IObservableValue, observable, runInAction } from 'mobx';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
-import { isJsonMap, type JsonMap } from '../../generated/json/base/json_type';
 import { GetCodeApp, GetCodeType } from '../../models/get_code_type';
 import { EcgStorage } from '../../storage/ecg_storage';
 import type { EcgAppContext } from '../app_context';
@@ -17,8 +16,7 @@ function closeDialog(name: string): void {
 }
 
 /** A text field of the profile; absent or of another type reads as empty. */
-function text(data: JsonMap, key: string): string {
-  const v = data[key];
+function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
@@ -52,20 +50,20 @@ export class EcgManageUserInfoVm {
       this.userId.get(),
       '1',
     );
-    if (!reply.isSuccess) {
+    if (!reply.isSuccess || reply.data === undefined) {
       KxToast.showText(reply.msg);
       return;
     }
     KxToast.showText(`用户信息userId:${reply.msg}${EcgStorage.latestUId}`);
-    const data = isJsonMap(reply.data) ? reply.data : {};
-    const descr = text(data, 'descr');
+    const data = reply.data;
+    const descr = text(data.descr);
     runInAction(() => {
-      this.name.set(text(data, 'nickName'));
-      this.gender.set(text(data, 'gender') === '0' ? '男' : '女');
-      this.birthday.set(text(data, 'birthday'));
-      this.height.set(text(data, 'height'));
-      this.weight.set(text(data, 'weight'));
-      this.phone.set(text(data, 'phone'));
+      this.name.set(text(data.nickName));
+      this.gender.set(text(data.gender) === '0' ? '男' : '女');
+      this.birthday.set(text(data.birthday));
+      this.height.set(text(data.height));
+      this.weight.set(text(data.weight));
+      this.phone.set(text(data.phone));
       this.pacemaker.set(data.isPacemaker === 0 ? '否' : '是');
       this.remark.set(descr.replace(/\s/g, '').length === 0 ? '无' : descr);
     });
@@ -81,7 +79,7 @@ export class EcgManageUserInfoVm {
       await this.ctx.dialogs.refuseDeleteUser();
       return;
     }
-    const operatorPhone = text(EcgStorage.userInfo() ?? {}, 'phone');
+    const operatorPhone = text(EcgStorage.userInfo()?.phone);
     const closeLoading = KxToast.showLoading();
     const codeReply = await this.ctx.api.http.getHttpCodeByPhone(
       operatorPhone,

@@ -7,15 +7,19 @@ import { standInEnv } from '../../../test_support/standin_env';
 import { EcgResponse } from '../../api/ecg_response';
 import { HttpApi } from '../../api/http_api';
 import type { JsonValue } from '../../generated/json/base/json_type';
+import {
+  type ManageUserInfo,
+  manageUserInfoListFromJson as readRows,
+} from '../../models/ManageModels/manage_user_info';
 import { EcgStorage } from '../../storage/ecg_storage';
 import { appExit } from '../app_exit';
 import { encryptMd5 as md5 } from '../ecg_login_certification_vm';
 import { EcgManageIndexVm } from './ecg_manage_index_vm';
-import { EcgUserListVm, hoursSince, readRows, stateCell } from './ecg_user_list_vm';
+import { EcgUserListVm, hoursSince, stateCell } from './ecg_user_list_vm';
 
 const toasts = () => KxToast.layer.texts.map((t) => t.text);
-const reply = (data: JsonValue | undefined, status = 1, msg = '查询成功') =>
-  new EcgResponse<JsonValue>({ status, msg, data });
+const reply = (items: JsonValue[] | undefined, status = 1, msg = '查询成功') =>
+  new EcgResponse<ManageUserInfo[]>({ status, msg, data: items && readRows(items) });
 
 const item = (over: Record<string, JsonValue> = {}): Record<string, JsonValue> => ({
   checkNumber: 2,
@@ -137,7 +141,7 @@ describe('refresh', () => {
       ],
     });
     const login = await HttpApi.share.manageLogin('13900000011', md5('pw'), '', 'phone-1');
-    EcgStorage.latestUId = String((login.data as Record<string, JsonValue>).userId);
+    EcgStorage.latestUId = login.data!.userId;
     EcgStorage.latestDeviceId = 'phone-1';
     const vm = new EcgUserListVm(h.ctx);
     await vm.onRefresh();
@@ -165,6 +169,19 @@ describe('refresh', () => {
     vm.dispose();
   });
 
+  it('shows a list reply whose data is not a list as the failure it is, not as no patients', async () => {
+    vi.spyOn(KxLog, 'e').mockImplementation(() => {});
+    await h.control('main', 'replyNext', {
+      path: '/app/adminUser/getUserListByAdminUser.do',
+      body: { status: 1, msg: '查询成功', data: { list: [item()] } },
+    });
+    const vm = new EcgUserListVm(h.ctx);
+    await vm.onRefresh();
+    expect([vm.users.length, vm.shownUsers.length]).toEqual([0, 0]);
+    expect(toasts()).toEqual(['数据格式错误']);
+    vm.dispose();
+  });
+
   it('refuses a second refresh within 300 ms and clears the search field', async () => {
     vi.useFakeTimers();
     const query = vi.spyOn(HttpApi.share, 'manageQueryUserList').mockResolvedValue(reply([item()]));
@@ -186,7 +203,7 @@ describe('refresh', () => {
 
   it('keeps the newest refresh when an older reply arrives late', async () => {
     vi.useFakeTimers();
-    let answerFirst: (r: EcgResponse<JsonValue>) => void = () => {};
+    let answerFirst: (r: EcgResponse<ManageUserInfo[]>) => void = () => {};
     vi.spyOn(HttpApi.share, 'manageQueryUserList')
       .mockReturnValueOnce(new Promise((res) => (answerFirst = res)))
       .mockResolvedValueOnce(reply([item({ id: 2, nick_name: '新' })]));

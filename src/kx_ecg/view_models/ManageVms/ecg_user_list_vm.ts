@@ -1,12 +1,10 @@
 import { type IObservableArray, type IObservableValue, observable, runInAction } from 'mobx';
-import { KxLog } from '../../../kx_log';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
 import { parseLocalDateTime } from '../../../kx_utils';
 import {
   DISPATCH_STATE_TEXT,
   type ManageUserInfo,
-  manageUserInfoFromJson,
   NO_CHECK_TIME,
 } from '../../models/ManageModels/manage_user_info';
 import { EcgStorage } from '../../storage/ecg_storage';
@@ -109,8 +107,8 @@ export class EcgUserListVm {
     );
     if (mine !== this.generation || this.disposed) return;
     if (reply.isSuccess) {
-      const rows = Array.isArray(reply.data) ? readRows(reply.data) : [];
-      if (!Array.isArray(reply.data)) KxLog.e(`user list: data is not a list`);
+      // No data at all is an operator without patients; data that is not a list was refused.
+      const rows = reply.data ?? [];
       runInAction(() => {
         this.users.replace(rows);
         this.shownUsers.replace(rows);
@@ -164,15 +162,4 @@ export class EcgUserListVm {
     if (this.guardTimer !== null) clearTimeout(this.guardTimer);
     this.guardTimer = null;
   }
-}
-
-/** The rows of a reply; an element that cannot be shown is left out and logged, the rest stay. */
-export function readRows(data: readonly unknown[]): ManageUserInfo[] {
-  const rows: ManageUserInfo[] = [];
-  data.forEach((item, i) => {
-    const r = manageUserInfoFromJson(item);
-    if (typeof r === 'string') KxLog.e(`user list: element ${i} skipped (${r})`);
-    else rows.push(r);
-  });
-  return rows;
 }

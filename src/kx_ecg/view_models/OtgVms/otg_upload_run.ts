@@ -4,9 +4,8 @@ import { KxLog } from '../../../kx_log';
 import { errorText } from '../../../kx_network';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
 import { platform } from '../../../platform';
-import type { EcgResponse } from '../../api/ecg_response';
+import type { EcgResponse, NoData } from '../../api/ecg_response';
 import { FORCED_LOGOUT_STATUS } from '../../api/http_api';
-import type { JsonValue } from '../../generated/json/base/json_type';
 import type { EcgFileItemInfo } from '../../models/ecg_file_item_info';
 import type { EcgOtherInfoJson } from '../../models/ecg_other_info';
 import { EcgStorage } from '../../storage/ecg_storage';
@@ -35,9 +34,9 @@ export type OtgRunStep = 'stage' | 'records' | 'upload1' | 'upload2' | 'upload3'
  * is on the server and the server holds the recording's registration.
  */
 export type OtgRunOutcome =
-  | { kind: 'uploaded'; message: string; reply: EcgResponse<JsonValue> }
-  | { kind: 'exists'; message: string; reply: EcgResponse<JsonValue> }
-  | { kind: 'failed'; step: OtgRunStep; message: string; reply: EcgResponse<JsonValue> | null }
+  | { kind: 'uploaded'; message: string; reply: EcgResponse<NoData> }
+  | { kind: 'exists'; message: string; reply: EcgResponse<NoData> }
+  | { kind: 'failed'; step: OtgRunStep; message: string; reply: EcgResponse<NoData> | null }
   /** A forced sign-out came during the run; it has already taken the user to the login. */
   | { kind: 'signedOut' };
 
@@ -61,7 +60,7 @@ const STEP_TEXT: Record<OtgRunStep, string> = {
   register: '上传记录失败',
 };
 
-function failed(step: OtgRunStep, detail = '', reply: EcgResponse<JsonValue> | null = null): OtgRunOutcome {
+function failed(step: OtgRunStep, detail = '', reply: EcgResponse<NoData> | null = null): OtgRunOutcome {
   const message = detail ? `${STEP_TEXT[step]}：${detail}` : STEP_TEXT[step];
   logRun(`failed at ${step}: ${message}`);
   return { kind: 'failed', step, message, reply };
@@ -103,7 +102,7 @@ function parseStageReply(v: unknown): EcgOtherInfoJson[] | null {
  */
 export async function runOtgUpload(ctx: EcgAppContext, items: OtgRunItems): Promise<OtgRunOutcome> {
   const account = EcgStorage.latestUId;
-  const signedOut = (reply?: EcgResponse<JsonValue>): boolean =>
+  const signedOut = (reply?: EcgResponse<NoData>): boolean =>
     reply?.status === FORCED_LOGOUT_STATUS || EcgStorage.latestUId !== account;
   try {
     KxToast.showText(OTG_RUN_TOASTS[0]);
@@ -147,7 +146,7 @@ export async function runOtgUpload(ctx: EcgAppContext, items: OtgRunItems): Prom
     let firstUploadMsg = '';
     for (let i = 0; i < 3; i++) {
       const step = (['upload1', 'upload2', 'upload3'] as const)[i]!;
-      let reply: EcgResponse<JsonValue>;
+      let reply: EcgResponse<NoData>;
       try {
         reply = await ctx.api.http.uploadFileECG(staging[i]!, names[i]!);
       } catch (e) {
