@@ -105,70 +105,66 @@ export class EcgRouter implements KxRouterMixin {
       {
         name: '/ecg/manageIndex',
         page: () => new EcgManageIndexPage(),
-        binding: KxBindings.several(
-          () => new EcgManageIndexController(),
-          () => new EcgUserListController(),
-          () => new EcgManageMineController(),
-        ),
+        binding: KxBindings.several(EcgManageIndexController, EcgUserListController, EcgManageMineController),
       },
       // 1
       {
         name: '/ecg/manageLogin',
         page: () => new EcgManageLoginPages(),
-        binding: KxBindings.lazy(EcgLoginController, () => new EcgLoginController()),
+        binding: KxBindings.lazy(EcgLoginController),
       },
       // 2
       {
         name: '/ecg/manageRegister',
         page: () => new EcgManageRegisterPage(),
-        binding: KxBindings.single(() => new EcgRegisterController()),
+        binding: KxBindings.single(EcgRegisterController),
       },
       // 3
       {
         name: '/ecg/userList',
         page: () => new EcgUserListPage(),
-        binding: KxBindings.single(() => new EcgUserListController()),
+        binding: KxBindings.single(EcgUserListController),
       },
       // 4
       {
         name: '/ecg/addUser',
         page: () => new EcgAddUserPage(),
-        binding: KxBindings.single(() => new EcgAddUserController()),
+        binding: KxBindings.single(EcgAddUserController),
       },
       // 5
       {
         name: '/ecg/manageUser',
         page: () => new EcgManageUserPage(),
-        binding: KxBindings.single(() => new EcgManageUserController()),
+        binding: KxBindings.single(EcgManageUserController),
       },
       // 6
       {
         name: '/ecg/btocHome',
         page: () => new EcgBTOCHomePage(),
-        binding: KxBindings.single(() => new EcgBTOCHomeController()),
+        binding: KxBindings.single(EcgBTOCHomeController),
       },
       // 7
       {
         name: '/ecg/updateFirmware',
         page: () => new EcgUpdateFirmwareVersionPage(),
-        binding: KxBindings.single(() => new EcgOTAController()),
+        binding: KxBindings.single(EcgOTAController),
       },
       // 8
       {
         name: '/ecg/updateApp',
         page: () => new EcgUpdateAppVersionPage(),
-        binding: KxBindings.single(() => new EcgAboutUsController()),
+        binding: KxBindings.single(EcgAboutUsController),
       },
       // 9
       {
         name: '/ecg/index',
         page: () => new EcgIndexPage(),
         binding: KxBindings.several(
-          () => new EcgIndexController(),
-          () => new EcgHomeController(),
-          () => new EcgHistoryDataController(),
-          () => new EcgHistoryController(),
-          () => new EcgMineController(),
+          EcgIndexController,
+          EcgHomeController,
+          EcgHistoryDataController,
+          EcgHistoryController,
+          EcgMineController,
         ),
       },
       // 10
@@ -177,25 +173,25 @@ export class EcgRouter implements KxRouterMixin {
       {
         name: '/ecg/login',
         page: () => new EcgLoginPage(),
-        binding: KxBindings.lazy(EcgLoginController, () => new EcgLoginController()),
+        binding: KxBindings.lazy(EcgLoginController),
       },
       // 12
       {
         name: '/ecg/enterUserInfo',
         page: () => new EcgEnterUserInfoPage(),
-        binding: KxBindings.single(() => new EcgEnterUserInfoController()),
+        binding: KxBindings.single(EcgEnterUserInfoController),
       },
       // 13
       {
         name: '/ecg/ecgWechatEmpower',
         page: () => new EcgWechatEmpowerPage(),
-        binding: KxBindings.single(() => new EcgWechatEmpowerController()),
+        binding: KxBindings.single(EcgWechatEmpowerController),
       },
       // 14
       {
         name: '/ecg/ecgWechatEmpower/ecgImproveInfoWechat',
         page: () => new EcgImproveInfoWechatPage(),
-        binding: KxBindings.single(() => new EcgImproveInfoWechatContorller()),
+        binding: KxBindings.single(EcgImproveInfoWechatContorller),
       },
       // 15
       { name: '/ecg/transferSuccessful', page: () => new TransferSuccessfulPage(), binding: KxBindings.none },
@@ -209,7 +205,7 @@ export class EcgRouter implements KxRouterMixin {
       {
         name: '/ecg/ecgForgotPwd',
         page: () => new EcgForgotPwdPage(),
-        binding: KxBindings.single(() => new EcgForgotPwdContorller()),
+        binding: KxBindings.single(EcgForgotPwdContorller),
       },
       // 18
       {
@@ -223,181 +219,181 @@ export class EcgRouter implements KxRouterMixin {
       {
         name: '/ecg/register',
         page: () => new EcgRegisterPage(),
-        binding: KxBindings.single(() => new EcgRegisterController()),
+        binding: KxBindings.single(EcgRegisterController),
       },
       // 21
       {
         name: '/ecg/register/detail',
         page: () => new EcgRegisterDetailPage(),
-        binding: KxBindings.single(() => new EcgRegisterDetailController()),
+        binding: KxBindings.single(EcgRegisterDetailController),
       },
       // 22
       {
         name: '/ecg/login/detail',
         page: () => new EcgLoginDetailPage(),
-        binding: KxBindings.single(() => new EcgLoginDetailController()),
+        binding: KxBindings.single(EcgLoginDetailController),
       },
       // 23
       {
         name: '/ecg/bindDevice',
         page: () => new EcgBindDevicePage(),
-        binding: KxBindings.single(() => new EcgBindDeviceController()),
+        binding: KxBindings.single(EcgBindDeviceController),
       },
       // 24
       {
         name: '/ecg/chart24h',
         page: () => new Ecg24hPage(),
-        binding: KxBindings.single(() => new Ecg24hController()),
+        binding: KxBindings.single(Ecg24hController),
       },
       // 25
       {
         name: '/ecg/chartLive',
         page: () => new EcgLivePage(),
-        binding: KxBindings.single(() => new EcgLiveController()),
+        binding: KxBindings.single(EcgLiveController),
       },
       // 26
       {
         name: '/ecg/chartHeart',
         page: () => new EcgHeartPage(),
-        binding: KxBindings.single(() => new EcgHeartController()),
+        binding: KxBindings.single(EcgHeartController),
       },
       // 27
       {
         name: '/ecg/chartBlood',
         page: () => new EcgBloodPage(),
-        binding: KxBindings.single(() => new EcgBloodController()),
+        binding: KxBindings.single(EcgBloodController),
       },
       // 28
       {
         name: '/ecg/chartTemperature',
         page: () => new EcgTemperaturePage(),
-        binding: KxBindings.single(() => new EcgTemperatureController()),
+        binding: KxBindings.single(EcgTemperatureController),
       },
       // 29
       {
         name: '/ecg/chartSleep',
         page: () => new EcgSleepPage(),
-        binding: KxBindings.single(() => new EcgSleepController()),
+        binding: KxBindings.single(EcgSleepController),
       },
       // 30
       {
         name: '/ecg/chartEmotion',
         page: () => new EcgEmotionPage(),
-        binding: KxBindings.single(() => new EcgEmotionController()),
+        binding: KxBindings.single(EcgEmotionController),
       },
       // 31
       {
         name: '/ecg/chartVector',
         page: () => new EcgVectorPage(),
-        binding: KxBindings.single(() => new EcgVectorController()),
+        binding: KxBindings.single(EcgVectorController),
       },
       // 32
       {
         name: '/ecg/ota',
         page: () => new EcgOTAPage(),
-        binding: KxBindings.single(() => new EcgOTAController()),
+        binding: KxBindings.single(EcgOTAController),
       },
       // 33
       {
         name: '/ecg/userInfo',
         page: () => new EcgUserInfoPage(),
-        binding: KxBindings.single(() => new EcgUserInfoController()),
+        binding: KxBindings.single(EcgUserInfoController),
       },
       // 34
       {
         name: '/ecg/myDevices',
         page: () => new EcgMyDevicesPage(),
-        binding: KxBindings.single(() => new EcgMyDevicesController()),
+        binding: KxBindings.single(EcgMyDevicesController),
       },
       // 35
       {
         name: '/ecg/account',
         page: () => new EcgAccountPage(),
-        binding: KxBindings.single(() => new EcgAccountController()),
+        binding: KxBindings.single(EcgAccountController),
       },
       // 36
       {
         name: '/ecg/feedback',
         page: () => new EcgFeedbackPage(),
-        binding: KxBindings.single(() => new EcgFeedbackController()),
+        binding: KxBindings.single(EcgFeedbackController),
       },
       // 37
       {
         name: '/ecg/aboutUs',
         page: () => new EcgAboutUsPage(),
-        binding: KxBindings.single(() => new EcgAboutUsController()),
+        binding: KxBindings.single(EcgAboutUsController),
       },
       // 38
       {
         name: '/ecg/playback',
         page: () => new EcgPlaybackPage(),
-        binding: KxBindings.single(() => new EcgPlaybackController()),
+        binding: KxBindings.single(EcgPlaybackController),
       },
       // 39
       {
         name: '/ecg/pdfHistory',
         page: () => new HotspotHistoryPage(),
-        binding: KxBindings.single(() => new EcgPDFHistoryController()),
+        binding: KxBindings.single(EcgPDFHistoryController),
       },
       // 40
       {
         name: '/ecg/uploadDate',
         page: () => new UploadDatePage(),
-        binding: KxBindings.single(() => new EcgPDFHistoryController()),
+        binding: KxBindings.single(EcgPDFHistoryController),
       },
       // 41
       {
         name: '/ecg/wifiList',
         page: () => new EcgWIFIListPage(),
-        binding: KxBindings.single(() => new EcgWIFIListController()),
+        binding: KxBindings.single(EcgWIFIListController),
       },
       // 42
       {
         name: '/ecg/ecgHistory',
         page: () => new EcgHistoryPage(),
-        binding: KxBindings.single(() => new EcgHistoryController()),
+        binding: KxBindings.single(EcgHistoryController),
       },
       // 43
       {
         name: '/ecg/ecgHistory',
         page: () => new MqttServerPage(),
-        binding: KxBindings.single(() => new MqttServerController()),
+        binding: KxBindings.single(MqttServerController),
       },
       // 44
       {
         name: '/ecg/ecgOtgPreparUpload',
         page: () => new EcgOtgPrepareUploadPage(),
-        binding: KxBindings.single(() => new EcgOtgPrepareUploadController()),
+        binding: KxBindings.single(EcgOtgPrepareUploadController),
       },
       // 45
       {
         name: '/ecg/ecgOtgUploadInstructions',
         page: () => new EcgOtgUploadInstructionsPage(),
-        binding: KxBindings.single(() => new EcgOtgPrepareUploadController()),
+        binding: KxBindings.single(EcgOtgPrepareUploadController),
       },
       // 46
       {
         name: '/ecg/ecgOtgUploading',
         page: () => new EcgOtgUploadingPage(),
-        binding: KxBindings.single(() => new EcgOtgUploadingController()),
+        binding: KxBindings.single(EcgOtgUploadingController),
       },
       // 47
       {
         name: '/ecg/ecgOtgUploadedResult',
         page: () => new EcgOtgUploadedResultPage(),
-        binding: KxBindings.single(() => new EcgOtgUploadingController()),
+        binding: KxBindings.single(EcgOtgUploadingController),
       },
       // 48
       {
         name: '/ecg/otgEcgTest',
         page: () => new OtgEcgTestPage(),
-        binding: KxBindings.single(() => new OtgEcgTestControlller()),
+        binding: KxBindings.single(OtgEcgTestControlller),
       },
       // 49
       {
         name: '/ecg/pdfviewr',
         page: () => new PdfViewerPage(),
-        binding: KxBindings.single(() => new PdfViewerController()),
+        binding: KxBindings.single(PdfViewerController),
       },
     ];
   }

@@ -126,7 +126,7 @@ function openImportPage(): OtgEcgTestControlller {
     {
       name: '/ecg/otgEcgTest',
       page: blank,
-      binding: KxBindings.single(() => new OtgEcgTestControlller()),
+      binding: KxBindings.single(OtgEcgTestControlller),
     },
   ]);
   KxRouter.start('/ecg/manageIndex');
