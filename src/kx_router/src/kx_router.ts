@@ -67,6 +67,7 @@ class _KxRouter {
       leaving: observable.shallow,
       place: action,
       removeItems: action,
+      reset: action,
     });
   }
 

@@ -37,8 +37,11 @@ export const KxErrorReporter = {
     const parts = [`${report.where}: ${errorHead(report.error)}`];
     const stack = errorStack(report.error);
     if (stack) parts.push(stack);
-    const components = report.componentStack?.trim();
-    if (components) parts.push(`components:\n${components}`);
+    const components = (report.componentStack ?? '')
+      .split('\n')
+      .map((l) => l.trim())
+      .filter((l) => l.length > 0);
+    if (components.length > 0) parts.push(`components:\n${components.join('\n')}`);
     return parts.join('\n');
   },
 };
