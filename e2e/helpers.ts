@@ -206,3 +206,26 @@ export async function openConsoleAs(
   await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
   await ownSimPatch(page, mac, boundUser);
 }
+
+/**
+ * Signed in as a fresh operator, on a bound patient's device tab with the simulated patch
+ * connected, so that the 24-hour start is offered. Returns the device tab's route.
+ */
+export async function openConnectedBoundPatient(
+  page: Page,
+  ids: ReturnType<typeof uniqueAccounts>,
+  nickName = '李四',
+) {
+  const { adminId } = await seedOperatorAndPatient(ids, {
+    nickName,
+    dispatchState: 2,
+    equipment: { mac: ids.bare, sn: 'VE2403000001' },
+  });
+  await openConsoleAs(page, { id: adminId, phone: ids.admin }, ids.mac, { nickname: nickName, userId: '1' });
+  await page.getByTestId('user-row').filter({ hasText: nickName }).click();
+  const detail = route(page, '/ecg/manageUser');
+  await expect(detail.getByTestId('device-tab-status')).toHaveText('设备已绑定');
+  await detail.getByRole('button', { name: '重新连接' }).click();
+  await expect(detail.getByRole('button', { name: '24h Holter开始采集' })).toBeVisible({ timeout: 15_000 });
+  return detail;
+}

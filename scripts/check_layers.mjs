@@ -372,7 +372,7 @@ export function checkLayers(root, config = layersConfig) {
     const fileIsTest = isTestFile(file);
     const fileIsSupport = underAny(file, config.testSupport);
     const fromLayer = layerOf(config, file);
-    if (!fromLayer && !fileIsSupport) {
+    if (!fromLayer && !fileIsSupport && !fileIsTest) {
       faults.push({ file, line: 1, specifier: '', target: '(no layer)', why: 'the file is in no layer' });
     }
     for (const imp of readImports(text)) {

@@ -3,6 +3,7 @@ import { KxRouter } from '../src/kx_router/src/kx_router';
 import { createBrowserPlatform } from '../src/platform/browser';
 import type { KvBox, KvBoxFactory } from '../src/platform/kv_box';
 import { installDialogHarness } from './dialog_harness';
+import { installErrorHarness } from './error_harness';
 import { installLiveHarness } from './live_harness';
 import { installOtgHarness } from './otg_harness';
 import { SimBleCentral } from './patch/sim_ble_central';
@@ -65,6 +66,7 @@ window.__kxSim = {
 installDialogHarness(window.__kxSim);
 installOtgHarness(window.__kxSim, p);
 installLiveHarness(window.__kxSim);
+installErrorHarness(window.__kxSim);
 
 const container = document.getElementById('root');
 if (container) void main(p, container);

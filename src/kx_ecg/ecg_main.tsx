@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KxDataPersistence } from '../kx_data_persistence';
 import { installPlatform, type KxPlatform, platform } from '../platform';
-import { APP_TITLE, ECGModule } from './ecg_module';
+import { APP_TITLE, ECGModule, installErrorLog } from './ecg_module';
 import { DisInterceptLog } from './tools/dis_intercept_log';
 import { registerOtgStageTask } from './tools/otg/otg_stage_remote';
 import {
@@ -19,6 +19,7 @@ let root: Root | null = null;
 /** Start-up, in order: platform, status bar, orientation, log purge, store, then the app. */
 export async function main(p: KxPlatform, container: HTMLElement): Promise<void> {
   installPlatform(p);
+  installErrorLog(p.errors);
   registerOtgStageTask(p.background);
   root ??= createRoot(container);
   document.title = APP_TITLE;

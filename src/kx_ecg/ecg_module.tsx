@@ -1,15 +1,20 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { type MouseEvent, type ReactNode, useEffect, useRef } from 'react';
+import { KxLog } from '../kx_log';
 import { KxNavigator } from '../kx_router/src/kx_navigator';
 import { KxRouteObserver } from '../kx_router/src/kx_route_observer';
 import { KxRouter } from '../kx_router/src/kx_router';
+import { KxRootErrorBoundary } from '../kx_state/base/error/kx_error_boundary';
+import { KxErrorReporter } from '../kx_state/base/error/kx_error_report';
 import { KxScreen } from '../kx_state/base/style/kx_screen';
 import { KxToastNavigatorObserver } from '../kx_state/toast/kx_toast';
 import { KxToastLayer } from '../kx_state/toast/kx_toast_layer';
 import { platform } from '../platform';
+import type { UnhandledErrors } from '../platform/unhandled_errors';
 import { EcgRouter } from './router/ecg_router';
 import { EcgStorage } from './storage/ecg_storage';
+import { DisInterceptLog } from './tools/dis_intercept_log';
 import type { EcgAppContext } from './view_models/app_context';
 
 export const APP_TITLE = '澜衡心电APP';
@@ -42,7 +47,11 @@ export class ECGModule {
     // The toast layer first, so it hears of a page change before anyone reacts to it.
     KxRouter.observers = [KxToastNavigatorObserver(), KxRouteObserver.shared];
     KxRouter.start(initialRoute());
-    return <ScreenScaling builder={() => this._builder(<KxNavigator />)} />;
+    return (
+      <KxRootErrorBoundary restart={() => void KxRouter.popAll(initialRoute())}>
+        <ScreenScaling builder={() => this._builder(<KxNavigator />)} />
+      </KxRootErrorBoundary>
+    );
   }
 
   /** Wraps the navigator: the focus rule, then the toast layer, then the fixed text scale. */
@@ -66,6 +75,21 @@ export class ECGModule {
     const active = document.activeElement as HTMLElement | null;
     if (active?.matches(FOCUSABLE_TEXT)) active.blur();
   }
+}
+
+let stopErrorLog: (() => void) | null = null;
+
+/** Render failures, failed close handlers and stray errors go to the file log and the console. */
+export function installErrorLog(errors: UnhandledErrors): void {
+  KxErrorReporter.sink = (report) => {
+    const text = KxErrorReporter.describe(report);
+    KxLog.e(text);
+    void DisInterceptLog.instance.fileLog('异常', text);
+  };
+  stopErrorLog?.();
+  stopErrorLog = errors.onUnhandledError((error, kind) =>
+    KxErrorReporter.report({ where: kind === 'rejection' ? 'unhandled rejection' : 'uncaught error', error }),
+  );
 }
 
 const GLOBAL_CSS = `

@@ -8,6 +8,7 @@ import { LocalStorageKvBoxFactory } from './kv_box_browser';
 import { BrowserLauncher } from './launcher';
 import { BrowserPermissions } from './permissions';
 import { BrowserPickers } from './pickers_browser';
+import { BrowserUnhandledErrors } from './unhandled_errors';
 
 export function createBrowserPlatform(): KxPlatform {
   const fs = new OpfsFileSystem();
@@ -24,5 +25,6 @@ export function createBrowserPlatform(): KxPlatform {
     back: new BrowserBackNavigation(),
     ble: null,
     preferences: new LocalStorageKvBoxFactory(),
+    errors: new BrowserUnhandledErrors(),
   };
 }

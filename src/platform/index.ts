@@ -8,6 +8,7 @@ import type { KvBoxFactory } from './kv_box';
 import type { Launcher } from './launcher';
 import type { PlatformPermissions } from './permissions';
 import type { PlatformPickers } from './pickers';
+import type { UnhandledErrors } from './unhandled_errors';
 
 /** Every platform service the app uses, installed once by the entry before `main` runs. */
 export interface KxPlatform {
@@ -24,6 +25,8 @@ export interface KxPlatform {
   ble: BleCentral | null;
   /** Small preferences store outside the app box (the consent flag). */
   preferences: KvBoxFactory;
+  /** Uncaught errors and unhandled rejections, for the log. */
+  errors: UnhandledErrors;
 }
 
 let installed: KxPlatform | null = null;

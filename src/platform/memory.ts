@@ -8,6 +8,7 @@ import { MemoryKvBoxFactory } from './kv_box';
 import { RecordingLauncher } from './launcher';
 import { SwitchablePermissions } from './permissions';
 import { ScriptedPickers } from './pickers';
+import { ManualUnhandledErrors } from './unhandled_errors';
 
 /** The whole platform in memory, with every switch reachable by its concrete type. */
 export interface MemoryPlatform extends KxPlatform {
@@ -21,6 +22,7 @@ export interface MemoryPlatform extends KxPlatform {
   background: InProcessRunner;
   back: ManualBackNavigation;
   preferences: MemoryKvBoxFactory;
+  errors: ManualUnhandledErrors;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -36,5 +38,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     back: new ManualBackNavigation(),
     ble: null,
     preferences: new MemoryKvBoxFactory(),
+    errors: new ManualUnhandledErrors(),
   };
 }

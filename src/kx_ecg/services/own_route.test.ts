@@ -6,18 +6,18 @@ import { KxUnRequestController } from '../../kx_state/base/controller/kx_super_c
 import { OwnRoute } from './own_route';
 
 class HolterLikeController extends KxUnRequestController {
-  readonly own = new OwnRoute('/own');
+  readonly ownRoute = new OwnRoute('/own');
   override onInit(): void {
-    this.own.attach();
+    this.ownRoute.attach();
   }
   override onClose(): void {
-    this.own.dispose();
+    this.ownRoute.dispose();
     super.onClose();
   }
 }
 
 const page = () => ({ build: () => null });
-const own = () => Kx.find(HolterLikeController).own;
+const own = () => Kx.find(HolterLikeController).ownRoute;
 const dialog = (name: string) => KxRouter.pushOverlay({ name, kind: 'dialog', build: () => null });
 
 beforeEach(() => {
@@ -25,7 +25,7 @@ beforeEach(() => {
   KxRouter.reset();
   KxRouter.addPages([
     { name: '/home', page, binding: KxBindings.none },
-    { name: '/own', page, binding: KxBindings.single(() => new HolterLikeController()) },
+    { name: '/own', page, binding: KxBindings.single(HolterLikeController) },
     { name: '/other', page, binding: KxBindings.none },
   ]);
   KxRouter.start('/home');

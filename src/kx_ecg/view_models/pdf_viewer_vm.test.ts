@@ -104,7 +104,7 @@ describe('PdfViewerController', () => {
       {
         name: '/ecg/pdfviewr',
         page: () => ({ build: () => null }),
-        binding: KxBindings.single(() => new PdfViewerController()),
+        binding: KxBindings.single(PdfViewerController),
       },
     ]);
     void KxRouter.push('/ecg/pdfviewr', { arguments: url });

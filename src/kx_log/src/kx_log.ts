@@ -1,3 +1,4 @@
+import { type KxLogSettings, kxLogBuildOf, kxLogSettings } from './kx_log_build';
 import { KxLogFilter } from './kx_log_filter';
 import { KxLogOutput } from './kx_log_output';
 import { KxLogger } from './kx_logger';
@@ -9,12 +10,25 @@ class _KxLog {
   readonly output = new KxLogOutput();
   private _logger: KxLogger | null = null;
 
+  constructor() {
+    this.configure(kxLogSettings(kxLogBuildOf(import.meta.env)));
+  }
+
   get logger(): KxLogger {
     if (this._logger === null) {
       this._logger = new KxLogger(this.filter, this.printer, this.output);
       this.filter.level = KxLogger.defaultLevel;
     }
     return this._logger;
+  }
+
+  /** Switches the console log to `settings` (the build's own are applied when it is made). */
+  configure(settings: KxLogSettings): void {
+    KxLogger.defaultLevel = settings.level;
+    // Until the logger is made the filter stays unset; making it applies the default level.
+    if (this._logger !== null) this.filter.level = settings.level;
+    this.printer.captureStack = settings.captureStack;
+    this.printer.mask = settings.mask;
   }
 
   set methodCount(n: number) {

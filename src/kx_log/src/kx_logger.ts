@@ -28,8 +28,9 @@ export class KxLogger {
   log(level: KxLevel, message: unknown): void {
     if (level === KxLevel.nothing) throw new RangeError('Log events cannot have Level.nothing');
     const event = new KxLogEvent(level, message);
-    const lines = this.printer.log(event);
+    // Filtered first, so a record below the level costs neither its text nor a stack capture.
     if (!this.filter.shouldLog(event)) return;
+    const lines = this.printer.log(event);
     if (lines.length === 0) return;
     try {
       this.output.output(lines);

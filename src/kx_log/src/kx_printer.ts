@@ -31,6 +31,10 @@ const AT_PREFIX = /^\s*at\s+/;
 
 export class KxPrinter {
   methodCount: number;
+  /** Off at the release level: then no record captures the call stack, whatever `methodCount` says. */
+  captureStack = true;
+  /** Applied to the message text (the release level masks patient ids). */
+  mask: ((text: string) => string) | null = null;
   readonly includeBox: Readonly<Record<PrintedLevel, boolean>>;
   private readonly _prefixMap = PREFIX;
   private readonly topBorder = `┌${'─'.repeat(LINE_LENGTH - 1)}`;
@@ -51,9 +55,12 @@ export class KxPrinter {
 
   log(event: KxLogEvent): string[] {
     const level = (event.level === KxLevel.nothing ? KxLevel.wtf : event.level) as PrintedLevel;
-    const messageText = this.stringifyMessage(event.message);
+    const text = this.stringifyMessage(event.message);
+    const messageText = this.mask ? this.mask(text) : text;
     const frames =
-      this.methodCount < 1 ? null : this.formatStackTrace(new Error().stack ?? '', this.methodCount);
+      !this.captureStack || this.methodCount < 1
+        ? null
+        : this.formatStackTrace(new Error().stack ?? '', this.methodCount);
     const prefix = this._prefixMap[level];
     const boxed = this.includeBox[level];
     const bar = boxed ? '│ ' : '';

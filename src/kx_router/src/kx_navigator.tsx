@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, memo, type ReactNode, useContext, useEffect, useReducer, useRef } from 'react';
 import { Kx } from '../../kx_state/base/controller/kx_registry';
+import { KxErrorBoundary, KxErrorView } from '../../kx_state/base/error/kx_error_boundary';
 import type { KxRoute } from './kx_route';
 import { KX_TRANSITION_MS, KxRouter } from './kx_router';
 
@@ -27,7 +28,36 @@ const PageHost = memo(function PageHost({ route }: { route: KxRoute }) {
     const raf = requestAnimationFrame(() => Kx.markReady(route.id));
     return () => cancelAnimationFrame(raf);
   }, [route.id]);
-  return <RouteContext.Provider value={route}>{route.widget?.build()}</RouteContext.Provider>;
+  return (
+    <RouteContext.Provider value={route}>
+      <KxErrorBoundary
+        where={`page ${route.name}`}
+        fallback={(retry) => <PageErrorView route={route} onRetry={retry} />}
+      >
+        <PageBody route={route} />
+      </KxErrorBoundary>
+    </RouteContext.Provider>
+  );
+});
+
+// Built below the boundary, so a page whose build itself throws is caught too.
+function PageBody({ route }: { route: KxRoute }) {
+  return <>{route.widget?.build()}</>;
+}
+
+/** "返回" pops the failed page while it is on top; the bottom route has nothing to go back to. */
+const PageErrorView = observer(function PageErrorView({
+  route,
+  onRetry,
+}: {
+  route: KxRoute;
+  onRetry: () => void;
+}) {
+  const canLeave = KxRouter.stack.findIndex((s) => s.route.id === route.id) > 0;
+  const leave = () => {
+    if (KxRouter.top?.id === route.id) KxRouter.pop();
+  };
+  return <KxErrorView onRetry={onRetry} onBack={canLeave ? leave : null} />;
 });
 
 function OverlayHost({ route, visible }: { route: KxRoute; visible: boolean }) {
@@ -36,7 +66,20 @@ function OverlayHost({ route, visible }: { route: KxRoute; visible: boolean }) {
     const raf = requestAnimationFrame(() => Kx.markReady(route.id));
     return () => cancelAnimationFrame(raf);
   }, [route.id, visible]);
-  return <RouteContext.Provider value={route}>{route.overlay?.(visible)}</RouteContext.Provider>;
+  return (
+    <RouteContext.Provider value={route}>
+      <KxErrorBoundary
+        where={`overlay ${route.name}`}
+        fallback={(retry) => <KxErrorView onRetry={retry} onBack={() => KxRouter.popRoute(route)} />}
+      >
+        <OverlayBody route={route} visible={visible} />
+      </KxErrorBoundary>
+    </RouteContext.Provider>
+  );
+}
+
+function OverlayBody({ route, visible }: { route: KxRoute; visible: boolean }) {
+  return <>{route.overlay?.(visible)}</>;
 }
 
 /** Shows the router's stack: pages slide in from the right; dialogs and sheets sit above. */

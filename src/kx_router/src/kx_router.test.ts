@@ -42,6 +42,25 @@ class LoginController extends KxUnRequestController {
   }
 }
 
+/** An event source that counts its live listeners. */
+const ticker = {
+  listeners: new Set<() => void>(),
+  subscribe(l: () => void): () => void {
+    ticker.listeners.add(l);
+    return () => ticker.listeners.delete(l);
+  },
+};
+
+/** Subscribes as soon as it is made, as controllers that build their view model in the constructor do. */
+class SubscribingController extends KxUnRequestController {
+  static made = 0;
+  constructor() {
+    super();
+    SubscribingController.made++;
+    this.ownSubscription(ticker.subscribe(() => undefined));
+  }
+}
+
 const page = () => ({ build: () => null });
 
 beforeEach(() => {
@@ -50,24 +69,25 @@ beforeEach(() => {
   events.length = 0;
   ListController.made = 0;
   LoginController.made = 0;
+  SubscribingController.made = 0;
+  ticker.listeners.clear();
   KxRouter.addPages([
     {
       name: '/home',
       page,
-      binding: KxBindings.several(
-        () => new HomeController(),
-        () => new ListController(),
-      ),
+      binding: KxBindings.several(HomeController, ListController),
     },
-    { name: '/list', page, binding: KxBindings.single(() => new ListController()) },
-    { name: '/detail', page, binding: KxBindings.single(() => new DetailController()) },
+    { name: '/list', page, binding: KxBindings.single(ListController) },
+    { name: '/detail', page, binding: KxBindings.single(DetailController) },
     { name: '/plain', page, binding: KxBindings.none },
-    { name: '/login', page, binding: KxBindings.lazy(LoginController, () => new LoginController()) },
+    { name: '/sub1', page, binding: KxBindings.single(SubscribingController) },
+    { name: '/sub2', page, binding: KxBindings.several(DetailController, SubscribingController) },
+    { name: '/login', page, binding: KxBindings.lazy(LoginController) },
     { name: '/dup', page, binding: KxBindings.none },
     {
       name: '/dup',
       page: () => ({ build: () => 'second' }),
-      binding: KxBindings.single(() => new DetailController()),
+      binding: KxBindings.single(DetailController),
     },
   ]);
 });
@@ -82,8 +102,8 @@ describe('controller registry through route bindings', () => {
     KxRouter.start('/home');
     const first = Kx.find(ListController);
     void KxRouter.push('/list');
-    // The second route made one and dropped it without initialising it.
-    expect(ListController.made).toBe(2);
+    // The second route's binding does not make one at all.
+    expect(ListController.made).toBe(1);
     expect(events.filter((e) => e === 'list:init')).toHaveLength(1);
     expect(Kx.find(ListController)).toBe(first);
 
@@ -114,6 +134,48 @@ describe('controller registry through route bindings', () => {
     expect(after).not.toBe(before);
     expect(before.isClosed).toBe(true);
     expect(after.isClosed).toBe(false);
+  });
+
+  it('never makes a second controller of a type already bound, so nothing it subscribes to lingers', async () => {
+    KxRouter.start('/sub1');
+    const first = Kx.find(SubscribingController);
+    void KxRouter.push('/sub2');
+    expect(SubscribingController.made).toBe(1);
+    expect(ticker.listeners.size).toBe(1);
+    expect(Kx.isRegistered(DetailController)).toBe(true);
+
+    KxRouter.pop();
+    expect(Kx.find(SubscribingController)).toBe(first);
+    expect(ticker.listeners.size).toBe(1);
+    await KxRouter.popAll('/plain');
+    expect(first.isClosed).toBe(true);
+    expect(ticker.listeners.size).toBe(0);
+  });
+
+  it('discards an instance put under a type already registered, without closing it', () => {
+    KxRouter.start('/sub1');
+    const first = Kx.find(SubscribingController);
+    const second = new SubscribingController();
+    expect(ticker.listeners.size).toBe(2);
+    expect(Kx.put(second, 99)).toBe(first);
+    expect(ticker.listeners.size).toBe(1);
+    expect(second.isClosed).toBe(true);
+    expect(first.isClosed).toBe(false);
+  });
+
+  it('refuses a factory that makes another type, and registers nothing for the route', () => {
+    KxRouter.addPages([
+      {
+        name: '/wrong',
+        page,
+        binding: KxBindings.single(DetailController, () => new SubscribingController() as DetailController),
+      },
+    ]);
+    KxRouter.start('/home');
+    expect(() => KxRouter.push('/wrong')).toThrow(/DetailController/);
+    expect(KxRouter.names).toEqual(['/home']);
+    expect(Kx.isRegistered(DetailController)).toBe(false);
+    expect(ticker.listeners.size).toBe(0);
   });
 
   it('makes a lazy controller at its first look-up only', () => {
@@ -204,7 +266,7 @@ describe('router rules', () => {
       {
         name: '/args',
         page,
-        binding: KxBindings.single(() => {
+        binding: KxBindings.single(DetailController, () => {
           seen = KxRouter.arguments;
           return new DetailController();
         }),
@@ -217,6 +279,17 @@ describe('router rules', () => {
     expect(KxRouter.names).toEqual(['/home', '/plain']);
     expect(KxRouter.parameters).toEqual({ phone: '13800000000' });
     expect(events).toContain('detail:close');
+  });
+
+  it('clears the slide-out timers of leaving routes on reset', () => {
+    KxRouter.start('/home');
+    void KxRouter.push('/detail');
+    KxRouter.pop();
+    expect(KxRouter.leaving.map((r) => r.name)).toEqual(['/detail']);
+    expect(vi.getTimerCount()).toBe(1);
+    KxRouter.reset();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(KxRouter.leaving).toEqual([]);
   });
 
   it('tells route-aware subscribers of pushes and pops above their route, and drops those of a popped route', () => {

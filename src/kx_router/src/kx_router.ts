@@ -56,6 +56,8 @@ class _KxRouter {
   /** The route whose binding is running (its arguments are visible to controllers being built). */
   private building: KxRoute | null = null;
   private readonly backInterceptors = new Map<number, () => boolean>();
+  /** The timers that end the slide-out of leaving routes; a reset clears them. */
+  private readonly leavingTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
     // Handed around bare as the close handler of dialogs and sheets.
@@ -65,6 +67,7 @@ class _KxRouter {
       leaving: observable.shallow,
       place: action,
       removeItems: action,
+      reset: action,
     });
   }
 
@@ -205,13 +208,15 @@ class _KxRouter {
     this.pop();
   }
 
-  /** Test helper: empties everything as at process start. */
+  /** Test helper: empties everything as at process start, timers included. */
   reset(): void {
     this.removeItems(
       this.stack.map((_, i) => i),
       null,
       false,
     );
+    for (const t of this.leavingTimers) clearTimeout(t);
+    this.leavingTimers.clear();
     this.leaving.splice(0);
     this.pages.splice(0);
     this.observers = [];
@@ -292,13 +297,15 @@ class _KxRouter {
       Kx.release(item.route.id);
       this.leaving.push(item.route);
       const leavingRoute = item.route;
-      setTimeout(
+      const timer = setTimeout(
         action(() => {
+          this.leavingTimers.delete(timer);
           const k = this.leaving.indexOf(leavingRoute);
           if (k >= 0) this.leaving.splice(k, 1);
         }),
         KX_TRANSITION_MS,
       );
+      this.leavingTimers.add(timer);
       for (const o of this.observers) {
         if (popped) o.didPop(item.route, previous);
         else (o.didRemove ?? o.didPop).call(o, item.route, previous);

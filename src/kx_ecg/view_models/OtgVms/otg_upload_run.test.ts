@@ -131,7 +131,7 @@ function openImportPage(): OtgEcgTestControlller {
     {
       name: '/ecg/otgEcgTest',
       page: blank,
-      binding: KxBindings.single(() => new OtgEcgTestControlller(ctx)),
+      binding: KxBindings.single(OtgEcgTestControlller, () => new OtgEcgTestControlller(ctx)),
     },
   ]);
   KxRouter.start('/ecg/manageIndex');

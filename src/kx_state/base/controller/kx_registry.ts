@@ -1,3 +1,4 @@
+import { KxErrorReporter } from '../error/kx_error_report';
 import type { KxSuperController } from './kx_super_controller';
 
 // Controllers are keyed by their class. `never[]` lets any constructor signature in.
@@ -22,28 +23,54 @@ interface Entry {
 
 /**
  * The controller registry. A controller belongs to the route that registered it: a second
- * registration of the same type while the first owner is on the stack keeps the first, and the
- * controller is closed and removed when its owner route leaves.
+ * registration of the same type while the first owner is on the stack keeps the first (and never
+ * makes the second), and the controller is closed and removed when its owner route leaves.
  */
 class KxRegistry {
   private readonly entries = new Map<KxControllerType, Entry>();
   private readonly readyOwners = new Set<number>();
 
-  /** Registers `instance` for `owner`; returns the instance in use (the earlier one if there is one). */
+  /**
+   * Registers a controller of `type` for `owner`. When the type is registered already, `make` is
+   * not called at all: a controller that subscribes in its constructor would otherwise be left
+   * running with nobody to close it. A lazy registration makes it at its first look-up.
+   */
+  register<T extends KxSuperController>(
+    type: KxControllerType<T>,
+    make: () => T,
+    owner: number,
+    lazy = false,
+  ): void {
+    if (this.entries.has(type)) return;
+    if (lazy) {
+      this.entries.set(type, { type, owner, instance: null, factory: make, ready: false });
+      return;
+    }
+    const instance = made(type, make);
+    this.entries.set(type, { type, owner, instance, factory: null, ready: false });
+    instance.onInit();
+  }
+
+  /**
+   * Registers an instance made by the caller for `owner`; returns the instance in use. When its
+   * type is registered already the earlier one stays and `instance` is discarded at once, so
+   * nothing its constructor owns outlives the call.
+   */
   put<T extends KxSuperController>(instance: T, owner: number): T {
     const type = instance.constructor as KxControllerType<T>;
     const existing = this.entries.get(type);
-    if (existing) return this.resolve(existing) as T;
-    const entry: Entry = { type, owner, instance, factory: null, ready: false };
-    this.entries.set(type, entry);
+    if (existing) {
+      if (existing.instance !== instance) instance.discard();
+      return this.resolve(existing) as T;
+    }
+    this.entries.set(type, { type, owner, instance, factory: null, ready: false });
     instance.onInit();
     return instance;
   }
 
   /** Registers a factory; the controller is made at its first look-up. */
   lazyPut<T extends KxSuperController>(type: KxControllerType<T>, factory: () => T, owner: number): void {
-    if (this.entries.has(type)) return;
-    this.entries.set(type, { type, owner, instance: null, factory, ready: false });
+    this.register(type, factory, owner, true);
   }
 
   find<T extends KxSuperController>(type: KxControllerType<T>): T {
@@ -79,13 +106,7 @@ class KxRegistry {
     const owned = [...this.entries.values()].filter((e) => e.owner === owner).reverse();
     for (const e of owned) {
       this.entries.delete(e.type);
-      if (e.instance) {
-        try {
-          e.instance.onClose();
-        } catch (err) {
-          console.error(`closing ${e.type.name} failed`, err);
-        }
-      }
+      if (e.instance) this.close(e.type, e.instance);
     }
   }
 
@@ -94,9 +115,17 @@ class KxRegistry {
     return [...this.entries.keys()].map((t) => t.name);
   }
 
+  private close(type: KxControllerType, instance: KxSuperController): void {
+    try {
+      instance.onClose();
+    } catch (error) {
+      KxErrorReporter.report({ where: `closing ${type.name}`, error });
+    }
+  }
+
   private resolve(entry: Entry): KxSuperController {
     if (!entry.instance && entry.factory) {
-      entry.instance = entry.factory();
+      entry.instance = made(entry.type, entry.factory);
       entry.factory = null;
       entry.instance.onInit();
       // Made after its page's first frame: it is ready at once.
@@ -107,6 +136,16 @@ class KxRegistry {
     }
     return entry.instance!;
   }
+}
+
+/** A factory that yields another type would register under a key nobody looks up. */
+function made<T extends KxSuperController>(type: KxControllerType<T>, make: () => T): T {
+  const instance = make();
+  if (!(instance instanceof type)) {
+    (instance as Partial<KxSuperController> | null)?.discard?.();
+    throw new TypeError(`the binding of ${type.name} made a ${instance?.constructor?.name ?? 'nothing'}`);
+  }
+  return instance;
 }
 
 export const Kx = new KxRegistry();
