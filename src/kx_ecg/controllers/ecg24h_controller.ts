@@ -8,8 +8,6 @@ export const ECG24H_ROUTE = '/ecg/chart24h';
 /** The mode query started at init has answered by then, so the preview reads the flag it wrote. */
 export const PREVIEW_DELAY_MS = 150;
 
-const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
 /** The 24-hour page's controller: the connection worker, the preview, and its end on close. */
 export class Ecg24hController extends KxSuperController {
   readonly name = 'Ecg24hController';
@@ -20,6 +18,8 @@ export class Ecg24hController extends KxSuperController {
     super();
     // A lost patch removes this page, not whatever happens to be on top of the stack.
     this.vm = new Ecg24hVm(ctx, { leavePage: () => this.ownRoute.leave() });
+    this.own(() => this.vm.dispose());
+    this.own(() => this.ownRoute.dispose());
   }
 
   override onInit(): void {
@@ -27,23 +27,15 @@ export class Ecg24hController extends KxSuperController {
     this.ownRoute.attach();
     this.vm.listenConnect();
     void this.ctx.link.is24h();
-    void this.startPreview();
+    // Owned by the page: one left within the pause starts no preview that nothing would stop.
+    this.setTimeout(() => void this.vm.startPreEcgView(), PREVIEW_DELAY_MS);
     super.onInit();
-  }
-
-  private async startPreview(): Promise<void> {
-    await delay(PREVIEW_DELAY_MS);
-    // A page left within the pause starts no preview that nothing would stop.
-    if (this.isClosed) return;
-    await this.vm.startPreEcgView();
   }
 
   override onClose(): void {
     KxLog.d(`${this.name} = onClose`);
     void this.vm.stopPreEcgView();
     void this.ctx.link.dataToTrans();
-    this.vm.dispose();
-    this.ownRoute.dispose();
     super.onClose();
   }
 }

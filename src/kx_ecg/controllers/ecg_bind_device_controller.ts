@@ -9,14 +9,10 @@ export class EcgBindDeviceController extends KxUnRequestController {
   constructor(ctx: EcgAppContext) {
     super();
     this.vm = new EcgBindDeviceVm(ctx);
+    this.own(() => this.vm.dispose());
   }
 
   override onInit(): void {
     console.log('EcgBindDeviceController  被初始化');
-  }
-
-  override onClose(): void {
-    this.vm.dispose();
-    super.onClose();
   }
 }

@@ -9,13 +9,13 @@ export class EcgBTOCHomeController extends KxUnRequestController {
   constructor(ctx: EcgAppContext) {
     super();
     this.vm = new EcgBTOCHomeVm(ctx);
+    this.own(() => this.vm.dispose());
   }
 
   /** Leaving the home lets the patch go: no search, clock or keep-connect outlives it. */
   override onClose(): void {
     void this.vm.link.disConnectAll();
     this.vm.cancelScan();
-    this.vm.dispose();
     super.onClose();
   }
 }

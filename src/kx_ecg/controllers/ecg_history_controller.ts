@@ -21,6 +21,7 @@ export class EcgHistoryController extends KxUnRequestController {
   constructor(ctx: EcgAppContext, options: EcgHistoryVmOptions = {}) {
     super();
     this.vm = new EcgHistoryVm(ctx, options);
+    this.own(() => this.vm.dispose());
   }
 
   override onReady(): void {
@@ -91,7 +92,6 @@ export class EcgHistoryController extends KxUnRequestController {
 
   override onClose(): void {
     KxLog.d(`${EcgHistoryController.logName} onClose`);
-    this.vm.dispose();
     super.onClose();
   }
 }

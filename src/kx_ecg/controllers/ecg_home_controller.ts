@@ -12,6 +12,7 @@ export class EcgHomeController extends KxUnRequestController {
   constructor(ctx: EcgAppContext) {
     super();
     this.vm = new EcgHomeVm(ctx);
+    this.own(() => this.vm.dispossWorker());
   }
 
   override onInit(): void {
@@ -22,7 +23,6 @@ export class EcgHomeController extends KxUnRequestController {
 
   override onClose(): void {
     print(`${this.tag} = onClose`);
-    this.vm.dispossWorker();
     super.onClose();
   }
 }

@@ -12,6 +12,7 @@ export class EcgLiveController extends KxUnRequestController {
   constructor(ctx: EcgAppContext, vm?: EcgLiveVm) {
     super();
     this.vm = vm ?? new EcgLiveVm(ctx);
+    this.own(() => this.vm.dispose());
   }
 
   override onReady(): void {
@@ -22,7 +23,6 @@ export class EcgLiveController extends KxUnRequestController {
   override onClose(): void {
     print(`${EcgLiveController.consoleName} = onClose`);
     void this.vm.stopSyncData();
-    this.vm.dispose();
     super.onClose();
   }
 }

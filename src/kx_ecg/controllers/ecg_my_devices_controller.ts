@@ -14,6 +14,7 @@ export class EcgMyDevicesController extends KxUnRequestController {
     super();
     this.vm = new EcgMyDevicesVm(ctx);
     this.homeVm = new EcgHomeVm(ctx);
+    this.own(() => this.homeVm.dispossWorker());
   }
 
   override onInit(): void {
@@ -24,7 +25,6 @@ export class EcgMyDevicesController extends KxUnRequestController {
   }
 
   override onClose(): void {
-    this.homeVm.dispossWorker();
     super.onClose();
     print('mydevice关闭');
   }

@@ -13,15 +13,11 @@ export class EcgPDFHistoryController extends KxUnRequestController {
   constructor(ctx: EcgAppContext) {
     super();
     this.vm = new EcgPDFHistoryVM(ctx, () => this.ownRoute.leave());
+    this.own(() => this.ownRoute.dispose());
   }
 
   override onInit(): void {
     this.ownRoute.attach();
     super.onInit();
-  }
-
-  override onClose(): void {
-    this.ownRoute.dispose();
-    super.onClose();
   }
 }

@@ -16,6 +16,7 @@ export class PdfViewerController extends KxUnRequestController {
     // Read while the route's binding runs: the arguments are this route's.
     const arg = KxRouter.arguments;
     this.url = typeof arg === 'string' ? arg : '';
+    this.own(() => this.vm.dispose());
   }
 
   /** The local file; empty until the download has started. */
@@ -49,11 +50,6 @@ export class PdfViewerController extends KxUnRequestController {
     const opened = isAcceptedReportUrl(this.url) && (await platform().launcher.openUrl(this.url));
     if (!opened) KxLog.e(`Could not launch ${this.url} as String`);
     return opened;
-  }
-
-  override onClose(): void {
-    this.vm.dispose();
-    super.onClose();
   }
 }
 

@@ -25,12 +25,14 @@ export class EcgManageUserController extends KxUnRequestController {
     super();
     this.deviceInfoVm = new EcgManageDeviceInfoVm(ctx);
     this.userInfoVm = new EcgManageUserInfoVm(ctx, () => this.deviceInfoVm.mac.get());
+    this.own(() => this.deviceInfoVm.dispose());
   }
 
   // Registered while its route is being built, so the route's arguments are the ones read here.
   override onInit(): void {
     this.applyArguments(KxRouter.arguments);
     this.ctx.screens.deviceTab.set(this.deviceInfoVm);
+    this.own(() => this.ctx.screens.deviceTab.clear(this.deviceInfoVm));
   }
 
   /** The row the console opened this page for ("userId" and "count" come as numbers). */
@@ -51,9 +53,7 @@ export class EcgManageUserController extends KxUnRequestController {
 
   /** Closing the page lists the patient's new state on the console and stops the tab's clock. */
   override onClose(): void {
-    this.ctx.screens.deviceTab.clear(this.deviceInfoVm);
     consoleUserList.refresh(this.ctx.screens);
-    this.deviceInfoVm.dispose();
     super.onClose();
   }
 }

@@ -9,17 +9,13 @@ export class EcgUserListController extends KxUnRequestController {
   constructor(private readonly ctx: EcgAppContext) {
     super();
     this.vm = new EcgUserListVm(ctx);
+    this.own(() => this.vm.dispose());
   }
 
   override onInit(): void {
     super.onInit();
     this.ctx.screens.userList.set(this.vm);
+    this.own(() => this.ctx.screens.userList.clear(this.vm));
     void this.vm.onRefresh();
-  }
-
-  override onClose(): void {
-    this.ctx.screens.userList.clear(this.vm);
-    this.vm.dispose();
-    super.onClose();
   }
 }
