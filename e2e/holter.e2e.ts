@@ -1,11 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
   nav,
-  openConsoleAs,
+  openConnectedBoundPatient,
   overlay,
   patientOnServer,
   route,
-  seedOperatorAndPatient,
   toast,
   uniqueAccounts,
 } from './helpers';
@@ -17,7 +16,6 @@ import {
  */
 
 const unique = () => uniqueAccounts({ admin: '136', patient: '137', mac: 'A1' });
-type Ids = ReturnType<typeof unique>;
 
 const patchState = (page: Page) =>
   page.evaluate(() => {
@@ -43,24 +41,6 @@ const tracePixels = (page: Page) =>
     return n;
   });
 
-/** Signed in as the operator, on the bound patient's device tab with the patch connected. */
-async function openConnectedPatient(page: Page, ids: Ids) {
-  const { adminId } = await seedOperatorAndPatient(ids, {
-    nickName: '李四',
-    dispatchState: 2,
-    equipment: { mac: ids.bare, sn: 'VE2403000001' },
-  });
-  // The patch is bound to the patient already.
-  await openConsoleAs(page, { id: adminId, phone: ids.admin }, ids.mac, { nickname: '李四', userId: '1' });
-  const row = page.getByTestId('user-row').filter({ hasText: '李四' });
-  await row.click();
-  const detail = route(page, '/ecg/manageUser');
-  await expect(detail.getByTestId('device-tab-status')).toHaveText('设备已绑定');
-  await detail.getByRole('button', { name: '重新连接' }).click();
-  await expect(detail.getByRole('button', { name: '24h Holter开始采集' })).toBeVisible({ timeout: 15_000 });
-  return detail;
-}
-
 test.describe('the 24-hour recording from the device tab', () => {
   test.setTimeout(120_000);
 
@@ -68,7 +48,7 @@ test.describe('the 24-hour recording from the device tab', () => {
     page,
   }) => {
     const ids = unique();
-    const detail = await openConnectedPatient(page, ids);
+    const detail = await openConnectedBoundPatient(page, ids);
 
     // Preview.
     await detail.getByRole('button', { name: '24h Holter开始采集' }).click();
@@ -126,7 +106,7 @@ test.describe('the 24-hour recording from the device tab', () => {
     page,
   }) => {
     const ids = unique();
-    const detail = await openConnectedPatient(page, ids);
+    const detail = await openConnectedBoundPatient(page, ids);
     await detail.getByRole('button', { name: '24h Holter开始采集' }).click();
     const holter = route(page, '/ecg/chart24h').getByTestId('holter-page');
     await expect(holter).toHaveAttribute('data-face', 'prepare');
