@@ -5,7 +5,7 @@ import type { JournalEntry } from '../../../sim/servers/common';
 import { KxDataPersistence } from '../../kx_data_persistence';
 import { KxLog } from '../../kx_log';
 import { KxCancelToken, type KxFormData, type KxRequestOptions, kxDownload } from '../../kx_network';
-import { KxRouter } from '../../kx_router/src/kx_router';
+import { KxRouter, resetRouterForTests } from '../../kx_router/src/kx_router';
 import { utf8 } from '../../platform/file_system';
 import { QUIET_SESSION } from '../../test_support/app_context';
 import { overrideSettings } from '../config/settings';
@@ -861,7 +861,7 @@ describe('every main-server operation on the wire, and the forced logout', () =>
   });
 
   afterEach(() => {
-    KxRouter.reset();
+    resetRouterForTests();
   });
 
   it.each(OPERATIONS)('%s', async (_op, call, path, fields, signsOut) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KxBindings } from '../../kx_router/src/kx_binding';
-import { KxRouter } from '../../kx_router/src/kx_router';
+import { KxRouter, resetRouterForTests } from '../../kx_router/src/kx_router';
 import { Kx } from '../../kx_state/base/controller/kx_registry';
 import { KxUnRequestController } from '../../kx_state/base/controller/kx_super_controller';
 import { OwnRoute } from './own_route';
@@ -22,7 +22,7 @@ const dialog = (name: string) => KxRouter.pushOverlay({ name, kind: 'dialog', bu
 
 beforeEach(() => {
   vi.useFakeTimers();
-  KxRouter.reset();
+  resetRouterForTests();
   KxRouter.addPages([
     { name: '/home', page, binding: KxBindings.none },
     { name: '/own', page, binding: KxBindings.single(HolterLikeController) },
@@ -33,7 +33,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  KxRouter.reset();
+  resetRouterForTests();
   vi.useRealTimers();
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KxBindings } from '../../kx_router/src/kx_binding';
-import { KxRouter } from '../../kx_router/src/kx_router';
+import { KxRouter, resetRouterForTests } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { standInEnv } from '../../test_support/standin_env';
 import { EcgHistoryController } from '../controllers/ecg_history_controller';
@@ -22,7 +22,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  KxRouter.reset();
+  resetRouterForTests();
 });
 
 const texts = () => KxToast.layer.texts.map((t) => t.text);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KxDataPersistence } from '../../kx_data_persistence';
 import { KxLog } from '../../kx_log';
 import { KxBindings } from '../../kx_router/src/kx_binding';
-import { KxRouter } from '../../kx_router/src/kx_router';
+import { KxRouter, resetRouterForTests } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { standInEnv } from '../../test_support/standin_env';
 import { HttpApi } from '../api/http_api';
@@ -27,7 +27,7 @@ const h = standInEnv();
 
 beforeEach(async () => {
   KxToast.cleanAll();
-  KxRouter.reset();
+  resetRouterForTests();
   KxRouter.addPages(
     ['/ecg/manageIndex', '/ecg/btocHome', '/ecg/manageLogin'].map((name) => ({
       name,

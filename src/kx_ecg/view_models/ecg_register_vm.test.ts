@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SECRETS } from '../../../sim/servers/client_harness';
 import { KxLog } from '../../kx_log';
 import { KxBindings } from '../../kx_router/src/kx_binding';
-import { KxRouter } from '../../kx_router/src/kx_router';
+import { KxRouter, resetRouterForTests } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { standInEnv } from '../../test_support/standin_env';
 import { EcgResponse } from '../api/ecg_response';
@@ -22,7 +22,7 @@ const h = standInEnv();
 
 beforeEach(() => {
   KxToast.cleanAll();
-  KxRouter.reset();
+  resetRouterForTests();
   KxRouter.addPages(
     [
       '/ecg/manageRegister',

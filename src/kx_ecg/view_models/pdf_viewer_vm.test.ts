@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { KxBindings } from '../../kx_router/src/kx_binding';
-import { KxRouter } from '../../kx_router/src/kx_router';
+import { KxRouter, resetRouterForTests } from '../../kx_router/src/kx_router';
 import { Kx } from '../../kx_state/base/controller/kx_registry';
 import { utf8 } from '../../platform/file_system';
 import { standInEnv } from '../../test_support/standin_env';
@@ -16,7 +16,7 @@ import {
 const h = standInEnv({ muteSessionHooks: false });
 
 afterEach(() => {
-  KxRouter.reset();
+  resetRouterForTests();
 });
 
 /** A patient with one recording whose report is ready; returns the report's address. */

@@ -10,7 +10,7 @@ import { observable, runInAction } from 'mobx';
 import { EcgSignal } from '../../../sim/patch/ecg_signal';
 import { buildLiveFrame } from '../../../sim/patch/live_frame';
 import { buildEcgFrame } from '../../kx_ble/ecg/ecg_cmd_interface';
-import { KxRouter } from '../../kx_router/src/kx_router';
+import { KxRouter, resetRouterForTests } from '../../kx_router/src/kx_router';
 import { KxBottomSheet, type KxBottomSheetAction } from '../../kx_state/bottom_sheet/kx_bottom_sheet';
 import { EcgGain, EcgSpeed } from '../models/ecg_gain_speed';
 import { COUNTS_PER_MV } from '../widgets/live_chart/ecg_live_geometry';
@@ -589,7 +589,7 @@ describe('the bottom sheet of the toast layer', () => {
     KxRouter.start('/home');
   });
   afterEach(() => {
-    KxRouter.reset();
+    resetRouterForTests();
     vi.restoreAllMocks();
   });
 

@@ -1,5 +1,7 @@
 import { type IObservableArray, type IObservableValue, observable, observe, runInAction } from 'mobx';
 import { KxLog } from '../../kx_log';
+import { KxRouter } from '../../kx_router/src/kx_router';
+import { KxBottomSheet, KxBottomSheetAction } from '../../kx_state/bottom_sheet/kx_bottom_sheet';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { hasPlatform, platform } from '../../platform';
 import { EcgGain, EcgSpeed } from '../models/ecg_gain_speed';
@@ -73,12 +75,8 @@ export interface ReceiveBleDataDeps {
   screenWidth(): number;
 }
 
-/** The sheet of the toast layer, loaded when first opened so the decoder itself needs no UI. */
+/** The framework's bottom sheet of rows, each of which closes it with its own index. */
 async function pickFromBottomSheet(labels: readonly string[]): Promise<number | null> {
-  const [{ KxBottomSheet, KxBottomSheetAction }, { KxRouter }] = await Promise.all([
-    import('../../kx_state/bottom_sheet/kx_bottom_sheet'),
-    import('../../kx_router/src/kx_router'),
-  ]);
   const rows = labels.map((label, i) => KxBottomSheetAction.text(label, () => KxRouter.pop({ result: i })));
   rows.push(KxBottomSheetAction.cancel(() => KxRouter.pop()));
   const chosen = await KxBottomSheet.showActions(rows);

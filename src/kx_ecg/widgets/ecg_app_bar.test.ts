@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { KxRouter } from '../../kx_router/src/kx_router';
+import { KxRouter, resetRouterForTests } from '../../kx_router/src/kx_router';
 import { canPopRoute, ecgAppBarBack } from './ecg_app_bar';
 
 describe('ecgAppBar back arrow', () => {
-  afterEach(() => KxRouter.reset());
+  afterEach(() => resetRouterForTests());
 
   it('can pop only a route with a page beneath it', async () => {
     const page = { page: () => ({ build: () => null }), binding: { kind: 'none' as const } };

@@ -4,7 +4,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KxDataPersistence, resetPersistenceForTests } from '../../kx_data_persistence';
 import { KxLog } from '../../kx_log';
-import { KxRouter } from '../../kx_router/src/kx_router';
+import { KxRouter, resetRouterForTests } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { installPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
@@ -36,7 +36,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  KxRouter.reset();
+  resetRouterForTests();
   KxToast.cleanAll();
   Object.assign(dialogFlows, flowDefaults);
   vi.restoreAllMocks();

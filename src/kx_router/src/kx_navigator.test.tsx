@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type KxErrorReport, KxErrorReporter } from '../../kx_state/base/error/kx_error_report';
 import { KxBindings } from './kx_binding';
 import { KxNavigator } from './kx_navigator';
-import { KxRouter } from './kx_router';
+import { KxRouter, resetRouterForTests } from './kx_router';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -54,7 +54,7 @@ beforeEach(async () => {
   flakyBroken = false;
   reports = [];
   KxErrorReporter.sink = (r) => reports.push(r);
-  KxRouter.reset();
+  resetRouterForTests();
   KxRouter.addPages([
     { name: '/home', page: () => ({ build: () => <Home /> }), binding: KxBindings.none },
     {
@@ -76,7 +76,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await act(async () => root.unmount());
   host.remove();
-  KxRouter.reset();
+  resetRouterForTests();
   KxErrorReporter.sink = null;
   vi.restoreAllMocks();
   vi.useRealTimers();

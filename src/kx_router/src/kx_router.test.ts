@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Kx, KxControllerNotFoundError } from '../../kx_state/base/controller/kx_registry';
+import {
+  Kx,
+  KxControllerNotFoundError,
+  registeredTypesForTests,
+} from '../../kx_state/base/controller/kx_registry';
 import { KxUnRequestController } from '../../kx_state/base/controller/kx_super_controller';
 import { KxBindings } from './kx_binding';
 import type { KxRoute } from './kx_route';
 import { KxRouteObserver } from './kx_route_observer';
-import { KxRouter } from './kx_router';
+import { KxRouter, resetRouterForTests } from './kx_router';
 
 const events: string[] = [];
 
@@ -65,7 +69,7 @@ const page = () => ({ build: () => null });
 
 beforeEach(() => {
   vi.useFakeTimers();
-  KxRouter.reset();
+  resetRouterForTests();
   events.length = 0;
   ListController.made = 0;
   LoginController.made = 0;
@@ -93,7 +97,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  KxRouter.reset();
+  resetRouterForTests();
   vi.useRealTimers();
 });
 
@@ -121,7 +125,7 @@ describe('controller registry through route bindings', () => {
     await KxRouter.popAll('/plain');
     expect(KxRouter.names).toEqual(['/plain']);
     expect(events).toEqual(['list:init', 'detail:close', 'list:close', 'home:close']);
-    expect(Kx.registeredTypes()).toEqual([]);
+    expect(registeredTypesForTests()).toEqual([]);
     expect(() => Kx.find(DetailController)).toThrow(KxControllerNotFoundError);
     expect(() => Kx.find(DetailController)).toThrow(/DetailController/);
   });
@@ -287,7 +291,7 @@ describe('router rules', () => {
     KxRouter.pop();
     expect(KxRouter.leaving.map((r) => r.name)).toEqual(['/detail']);
     expect(vi.getTimerCount()).toBe(1);
-    KxRouter.reset();
+    resetRouterForTests();
     expect(vi.getTimerCount()).toBe(0);
     expect(KxRouter.leaving).toEqual([]);
   });

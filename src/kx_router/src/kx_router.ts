@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Kx } from '../../kx_state/base/controller/kx_registry';
 import type { KxWidget } from '../../kx_state/base/widgets/kx_widget';
 import { type KxBinding, runBinding } from './kx_binding';
@@ -67,7 +67,6 @@ class _KxRouter {
       leaving: observable.shallow,
       place: action,
       removeItems: action,
-      reset: action,
     });
   }
 
@@ -208,20 +207,6 @@ class _KxRouter {
     this.pop();
   }
 
-  /** Test helper: empties everything as at process start, timers included. */
-  reset(): void {
-    this.removeItems(
-      this.stack.map((_, i) => i),
-      null,
-      false,
-    );
-    for (const t of this.leavingTimers) clearTimeout(t);
-    this.leavingTimers.clear();
-    this.leaving.splice(0);
-    this.pages.splice(0);
-    this.observers = [];
-  }
-
   private topPage(): KxRoute | null {
     for (let i = this.stack.length - 1; i >= 0; i--) {
       const r = this.stack[i]!.route;
@@ -316,3 +301,30 @@ class _KxRouter {
 }
 
 export const KxRouter = new _KxRouter();
+
+/**
+ * Empties the router as at process start, its leaving timers included. For tests only: the app never
+ * imports it, so release builds leave it out.
+ */
+export function resetRouterForTests(router: typeof KxRouter = KxRouter): void {
+  const r = router as unknown as {
+    stack: unknown[];
+    leaving: unknown[];
+    pages: unknown[];
+    observers: unknown[];
+    leavingTimers: Set<ReturnType<typeof setTimeout>>;
+    removeItems(indexes: number[], result: unknown, popped: boolean): void;
+  };
+  runInAction(() => {
+    r.removeItems(
+      r.stack.map((_, i) => i),
+      null,
+      false,
+    );
+    for (const t of r.leavingTimers) clearTimeout(t);
+    r.leavingTimers.clear();
+    r.leaving.splice(0);
+    r.pages.splice(0);
+    r.observers = [];
+  });
+}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KxRouter } from '../../kx_router/src/kx_router';
+import { KxRouter, resetRouterForTests } from '../../kx_router/src/kx_router';
 import { KxBottomSheet, KxBottomSheetAction } from './kx_bottom_sheet';
 
 // The toolkit's popup needs a DOM; here it only has to show its children.
@@ -14,7 +14,7 @@ function pushHome() {
 
 describe('KxBottomSheet', () => {
   beforeEach(pushHome);
-  afterEach(() => KxRouter.reset());
+  afterEach(() => resetRouterForTests());
 
   it.each([
     ['a tap outside (back gesture)', () => KxRouter.handleBack()],

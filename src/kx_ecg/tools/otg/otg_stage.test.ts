@@ -7,10 +7,10 @@ import type { PlatformFileSystem } from '../../../platform/file_system';
 import type { MemoryFileSystem } from '../../../platform/file_system_memory';
 import { NodeFileSystem } from '../../../platform/file_system_node';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
+import { concatBlocks, testBlock } from '../../../test_support/otg_test_blocks';
 import { EcgOTGUtil } from './ecg_otg_util';
 import { listOtgRecording } from './otg_listing';
 import { type OtgStageRequest, parseOtgStageRequest, stageOtgRecording } from './otg_stage';
-import { concatBlocks, testBlock } from './otg_test_blocks';
 
 const H9 = 'ECG_24h_DATA_2024_03_07_09';
 const wall = (minute: number, second = 37) => Date.UTC(2024, 2, 7, 9, minute, second) / 1000;

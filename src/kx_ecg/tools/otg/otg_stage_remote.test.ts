@@ -3,9 +3,9 @@ import * as Comlink from 'comlink';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../../platform';
 import { createMemoryPlatform } from '../../../platform/memory';
+import { concatBlocks, testBlock } from '../../../test_support/otg_test_blocks';
 import { OTG_STAGE_TASK, type OtgStageReply, type OtgStageRequest } from './otg_stage';
 import { otgStageWorkerApi, otgStageWorkerTask, registerOtgStageTask } from './otg_stage_remote';
-import { concatBlocks, testBlock } from './otg_test_blocks';
 
 const H9 = '/vol/ECG_24h_DATA_2024_03_07_09';
 const ports: MessageChannel[] = [];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { testBlock } from '../../../test_support/otg_test_blocks';
 import type { EcgOtherInfoJson } from '../../models/ecg_other_info';
 import { parseOtgBlockHeader } from './otg_format';
-import { testBlock } from './otg_test_blocks';
 import { getPathName, otgRegistrationFields, otgStagingFiles, otgUploadNames } from './otg_upload_fields';
 
 const rec = (seconds: number, userId = '00123'): EcgOtherInfoJson =>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KxLog } from '../../../kx_log';
 import { KxBindings } from '../../../kx_router/src/kx_binding';
-import { KxRouter } from '../../../kx_router/src/kx_router';
+import { KxRouter, resetRouterForTests } from '../../../kx_router/src/kx_router';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
 import { standInEnv } from '../../../test_support/standin_env';
 import { EcgResponse } from '../../api/ecg_response';
@@ -240,7 +240,7 @@ describe('search', () => {
   });
 
   it('opens a patient with the argument map the detail page reads', async () => {
-    KxRouter.reset();
+    resetRouterForTests();
     KxRouter.addPages(
       ['/ecg/manageIndex', '/ecg/manageUser'].map((name) => ({
         name,

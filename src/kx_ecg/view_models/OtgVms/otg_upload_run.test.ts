@@ -5,7 +5,7 @@ import { UsbVolumeRecorder, writeUsbRecording } from '../../../../sim/patch/usb_
 import { ClientHarness } from '../../../../sim/servers/client_harness';
 import { EcgCmdCode } from '../../../kx_ble/ecg/ecg_a2d_cmd';
 import { KxBindings } from '../../../kx_router/src/kx_binding';
-import { KxRouter } from '../../../kx_router/src/kx_router';
+import { KxRouter, resetRouterForTests } from '../../../kx_router/src/kx_router';
 import { Kx } from '../../../kx_state/base/controller/kx_registry';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
 import { createTestContext, type TestAppContext } from '../../../test_support/app_context';
@@ -141,7 +141,7 @@ function openImportPage(): OtgEcgTestControlller {
 }
 
 afterEach(() => {
-  KxRouter.reset();
+  resetRouterForTests();
   ctx?.dispose();
   central?.dispose();
   KxToast.cleanAll();

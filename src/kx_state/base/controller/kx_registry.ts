@@ -110,11 +110,6 @@ class KxRegistry {
     }
   }
 
-  /** Types registered now, for tests and diagnostics. */
-  registeredTypes(): string[] {
-    return [...this.entries.keys()].map((t) => t.name);
-  }
-
   private close(type: KxControllerType, instance: KxSuperController): void {
     try {
       instance.onClose();
@@ -149,3 +144,9 @@ function made<T extends KxSuperController>(type: KxControllerType<T>, make: () =
 }
 
 export const Kx = new KxRegistry();
+
+/** The types registered now. For tests only: release builds leave it out. */
+export function registeredTypesForTests(): string[] {
+  const entries = (Kx as unknown as { entries: Map<KxControllerType, unknown> }).entries;
+  return [...entries.keys()].map((t) => t.name);
+}

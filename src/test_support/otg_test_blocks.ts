@@ -1,4 +1,4 @@
-import { OTG_BLOCK_BYTES } from './otg_format';
+import { OTG_BLOCK_BYTES } from '../kx_ecg/tools/otg/otg_format';
 
 /** A one-minute block for tests: header fields by offset, samples counting up from `firstSample`. */
 export function testBlock(options: {

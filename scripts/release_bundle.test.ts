@@ -1,0 +1,47 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+// The release entry, built unminified so that names survive, as the phone receives it.
+let out = '';
+let code = '';
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'release-'));
+  await build({
+    mode: 'production',
+    logLevel: 'silent',
+    build: { outDir: out, emptyOutDir: true, minify: false, sourcemap: false },
+  });
+  const assets = join(out, 'assets');
+  code = readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(join(assets, f), 'utf8'))
+    .join('\n');
+}, 120_000);
+
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+describe('the release bundle', () => {
+  it.each([
+    // The tests' ways into the framework's singletons.
+    'resetRouterForTests',
+    'resetPersistenceForTests',
+    'resetConnectivityForTests',
+    'registeredTypesForTests',
+    'overrideSettings',
+    // The test contexts and rigs.
+    'createTestContext',
+    'recordingDialogs',
+    'QUIET_SESSION',
+    // The simulators and the simulated entry's handle.
+    'SimPatch',
+    'SimBleCentral',
+    '__kxSim',
+  ])('holds nothing of %s', (name) => {
+    expect(code.length).toBeGreaterThan(100_000);
+    expect(code.includes(name)).toBe(false);
+  });
+});
