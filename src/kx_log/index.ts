@@ -1,6 +1,6 @@
 export { EventQueue } from './src/event_queue';
 export { KxLevel } from './src/kx_level';
-export { KxLog } from './src/kx_log';
+export { KxLog, kxPrint } from './src/kx_log';
 export { type KxLogBuild, type KxLogSettings, kxLogBuildOf, kxLogSettings } from './src/kx_log_build';
 export { KxLogEvent } from './src/kx_log_event';
 export { KxLogFilter } from './src/kx_log_filter';

@@ -1,4 +1,4 @@
-import { KxLog } from '../../kx_log';
+import { KxLog, kxPrint } from '../../kx_log';
 import {
   errorText,
   type KxCancelToken,
@@ -55,7 +55,7 @@ export async function logout(session: SessionReactions): Promise<void> {
       KxLog.e(`forced logout: navigation failed ${errorText(e)}`),
     );
     EcgStorage.initialPage = LOGIN_PAGE_MARK;
-    console.log(`初始页面 ${EcgStorage.initialPage} ${JSON.stringify(EcgStorage.userInfo())}`);
+    kxPrint(`初始页面 ${EcgStorage.initialPage} ${JSON.stringify(EcgStorage.userInfo())}`);
   } catch (e) {
     KxLog.e(`forced logout stopped: ${errorText(e)}`);
   }

@@ -1,5 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { kxPrint } from '../../kx_log';
 import {
   errorText,
   joinUrl,
@@ -37,7 +38,7 @@ export class ResponeInterceptors implements KxInterceptor {
   constructor(
     private readonly now: () => Date = () => new Date(),
     private readonly signKey: () => string = () => ecgSettings().signKey,
-    private readonly print: (line: string) => void = (line) => console.log(line),
+    private readonly print: (line: string) => void = kxPrint,
   ) {}
 
   static encryptMd5(text: string): string {

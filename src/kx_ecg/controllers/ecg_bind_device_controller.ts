@@ -1,3 +1,4 @@
+import { kxPrint } from '../../kx_log';
 import { KxUnRequestController } from '../../kx_state/base/controller/kx_super_controller';
 import type { EcgAppContext } from '../view_models/app_context';
 import { EcgBindDeviceVm } from '../view_models/ecg_bind_device_vm';
@@ -13,6 +14,6 @@ export class EcgBindDeviceController extends KxUnRequestController {
   }
 
   override onInit(): void {
-    console.log('EcgBindDeviceController  被初始化');
+    kxPrint('EcgBindDeviceController  被初始化');
   }
 }

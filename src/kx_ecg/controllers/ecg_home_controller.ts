@@ -1,8 +1,9 @@
+import { kxPrint } from '../../kx_log';
 import { KxUnRequestController } from '../../kx_state/base/controller/kx_super_controller';
 import type { EcgAppContext } from '../view_models/app_context';
 import { EcgHomeVm } from '../view_models/ecg_home_vm';
 
-const print = (line: string): void => console.log(line);
+const print = kxPrint;
 
 /** The check-mode home (first tab of the index shell); lives as long as that route. */
 export class EcgHomeController extends KxUnRequestController {

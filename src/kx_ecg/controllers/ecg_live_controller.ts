@@ -1,8 +1,9 @@
+import { kxPrint } from '../../kx_log';
 import { KxUnRequestController } from '../../kx_state/base/controller/kx_super_controller';
 import type { EcgAppContext } from '../view_models/app_context';
 import { EcgLiveVm } from '../view_models/ecg_live_vm';
 
-const print = (line: string): void => console.log(line);
+const print = kxPrint;
 
 /** Owns the live screen's view model: the stream runs from the first frame of the page to its close. */
 export class EcgLiveController extends KxUnRequestController {

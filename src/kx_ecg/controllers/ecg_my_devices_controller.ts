@@ -1,9 +1,10 @@
+import { kxPrint } from '../../kx_log';
 import { KxUnRequestController } from '../../kx_state/base/controller/kx_super_controller';
 import type { EcgAppContext } from '../view_models/app_context';
 import { EcgHomeVm } from '../view_models/ecg_home_vm';
 import { EcgMyDevicesVm } from '../view_models/ecg_my_devices_vm';
 
-const print = (line: string): void => console.log(line);
+const print = kxPrint;
 
 /** "/ecg/myDevices": the stored patch, with the home's battery row. */
 export class EcgMyDevicesController extends KxUnRequestController {

@@ -12,7 +12,7 @@ import {
 } from '../../kx_ble/ecg/ecg_gatt';
 import { KxbyIterable } from '../../kx_ble/ecg/extension';
 import { bleLogE } from '../../kx_ble/src/kx_ble_log';
-import { KxLog } from '../../kx_log';
+import { KxLog, kxPrint } from '../../kx_log';
 import type { KxPlatform } from '../../platform';
 import type {
   BleAdapterState,
@@ -82,7 +82,7 @@ interface ConnectAttempt {
   dropped: boolean;
 }
 
-export const print = (line: string): void => console.log(line);
+export const print = kxPrint;
 
 export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 

@@ -6,7 +6,7 @@ import {
   KxDataPersistence,
   kvTypeName,
 } from '../../kx_data_persistence';
-import { KxLog } from '../../kx_log';
+import { KxLog, kxPrint } from '../../kx_log';
 import type { KvValue } from '../../platform/kv_box';
 
 /** The keys of the app's box. Their spelling is shared with every stored install; never rename. */
@@ -224,7 +224,7 @@ export class EcgStorage {
       return [];
     }
     const list = EcgStorage.wifiListOrEmpty();
-    console.log(`读取wifilist-${JSON.stringify(list)}`);
+    kxPrint(`读取wifilist-${JSON.stringify(list)}`);
     return list;
   }
 
@@ -233,7 +233,7 @@ export class EcgStorage {
     const list = EcgStorage.wifiListOrEmpty();
     list.push({ ssid, pwd: '0' });
     write(KxDataPersistence.put(K.wifiList, list));
-    console.log('saveWIFIInfo保存了');
+    kxPrint('saveWIFIInfo保存了');
   }
 
   static firstSaveWIFIInfo(list: readonly EcgWifiEntry[]): void {
@@ -273,7 +273,7 @@ export class EcgStorage {
       return [];
     }
     const list = decodeWifiSlots(reply);
-    console.log(`读取wifilist-${JSON.stringify(list)}`);
+    kxPrint(`读取wifilist-${JSON.stringify(list)}`);
     return list;
   }
 }

@@ -1,4 +1,5 @@
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { kxPrint } from '../../kx_log';
 import { KxDateTime } from '../../kx_utils';
 import { platform } from '../../platform';
 import { joinPath, type PlatformFileSystem, utf8 } from '../../platform/file_system';
@@ -180,10 +181,10 @@ export class DisInterceptLog {
     const fs = platform().fs;
     try {
       if (!(await fs.exists(folder))) return;
-      console.log(folder);
+      kxPrint(folder);
       const entries = await fs.list(folder);
       for (const entry of entries) {
-        console.log(entry.path);
+        kxPrint(entry.path);
         // Only our own day files; a folder someone put here is not ours to remove.
         if (entry.isDirectory) continue;
         const st = await fs.stat(entry.path);

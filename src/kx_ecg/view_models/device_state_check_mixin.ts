@@ -1,8 +1,8 @@
-import { KxLog } from '../../kx_log';
+import { KxLog, kxPrint } from '../../kx_log';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import type { EcgAppContext } from './app_context';
 
-const print = (line: string): void => console.log(line);
+const print = kxPrint;
 
 /** What the guards read: the link and the two questions they may ask. */
 export type DeviceStateCheckContext = Pick<EcgAppContext, 'link'> & {

@@ -2,7 +2,7 @@ import { type IObservableArray, type IObservableValue, observable, observe, runI
 import { EcgCmdBind } from '../../kx_ble/ecg/ecg_a2d_cmd';
 import { EcgD2A, EcgReply } from '../../kx_ble/ecg/ecg_d2a_cmd';
 import { KxbyIterable } from '../../kx_ble/ecg/extension';
-import { KxLog } from '../../kx_log';
+import { KxLog, kxPrint } from '../../kx_log';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { platform } from '../../platform';
@@ -39,7 +39,7 @@ export const BEFORE_MODE_QUERY_MS = 1000;
 export const MAX_ATTEMPTS = 2;
 const OPERATOR_MARK = 'manageIndexPage';
 
-const print = (line: string): void => console.log(line);
+const print = kxPrint;
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const hex = (b: ArrayLike<number>) => KxbyIterable.hexStrNo0x(b);
 

@@ -2,7 +2,7 @@ import { type IObservableValue, observable, runInAction } from 'mobx';
 import { EcgD2A } from '../../kx_ble/ecg/ecg_d2a_cmd';
 import { KxBleManager } from '../../kx_ble/src/kx_ble_manager';
 import type { KvMap } from '../../kx_data_persistence';
-import { KxLog } from '../../kx_log';
+import { KxLog, kxPrint } from '../../kx_log';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { platform } from '../../platform';
@@ -101,7 +101,7 @@ function matchesByScanRecord(phone: PhonePlatform, deviceId: string): boolean {
   return phone === 'ios' || !isMacText(deviceId);
 }
 
-const print = (line: string): void => console.log(line);
+const print = kxPrint;
 
 function mapText(map: KvMap | null, key: string, fallback: string): string {
   const v = map?.[key];

@@ -2,7 +2,7 @@ import { type IObservableArray, type IObservableValue, observable, runInAction }
 import { EcgCmdGetInfo } from '../../kx_ble/ecg/ecg_a2d_cmd';
 import { ECG_INFO_SN, EcgD2A, EcgReply } from '../../kx_ble/ecg/ecg_d2a_cmd';
 import { KxbyIterable } from '../../kx_ble/ecg/extension';
-import { KxLog } from '../../kx_log';
+import { KxLog, kxPrint } from '../../kx_log';
 import { EcgBleDevInfo } from '../models/ecg_ble_dev_info';
 import type { BleServiceReactive } from '../services/ble_service_reactive';
 import { EcgStorage } from '../storage/ecg_storage';
@@ -14,7 +14,7 @@ export const UNKNOWN_TEXT = '--';
 /** The wear-mode switch's segments, by the code the patch takes. */
 export const WEAR_MODE_SEGMENTS = ['胸贴模式', '腕带模式'] as const;
 
-const print = (line: string): void => console.log(line);
+const print = kxPrint;
 
 /**
  * The first stored patch with what the patch itself says of it: serial number and firmware

@@ -1,7 +1,6 @@
 import { type IObservableArray, type IObservableValue, observable, observe, runInAction } from 'mobx';
 import { KxLog } from '../../kx_log';
 import { KxRouter } from '../../kx_router/src/kx_router';
-import { KxBottomSheet, KxBottomSheetAction } from '../../kx_state/bottom_sheet/kx_bottom_sheet';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { hasPlatform, platform } from '../../platform';
 import { EcgGain, EcgSpeed } from '../models/ecg_gain_speed';
@@ -75,8 +74,9 @@ export interface ReceiveBleDataDeps {
   screenWidth(): number;
 }
 
-/** The framework's bottom sheet of rows, each of which closes it with its own index. */
+/** The framework's bottom sheet of rows, each closing it with its own index; loaded when first opened. */
 async function pickFromBottomSheet(labels: readonly string[]): Promise<number | null> {
+  const { KxBottomSheet, KxBottomSheetAction } = await import('../../kx_state/bottom_sheet/kx_bottom_sheet');
   const rows = labels.map((label, i) => KxBottomSheetAction.text(label, () => KxRouter.pop({ result: i })));
   rows.push(KxBottomSheetAction.cancel(() => KxRouter.pop()));
   const chosen = await KxBottomSheet.showActions(rows);

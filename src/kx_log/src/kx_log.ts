@@ -1,3 +1,4 @@
+import { KxLevel } from './kx_level';
 import { type KxLogSettings, kxLogBuildOf, kxLogSettings } from './kx_log_build';
 import { KxLogFilter } from './kx_log_filter';
 import { KxLogOutput } from './kx_log_output';
@@ -63,3 +64,12 @@ class _KxLog {
 
 /** The process-wide console log: boxed records at debug, info and error level. */
 export const KxLog = new _KxLog();
+
+/**
+ * A plain developer trace on the console (the app's print statements). Printed while the console
+ * log prints debug lines, so never in a release, whose console anyone holding the phone can read.
+ */
+export function kxPrint(line: string): void {
+  if (KxLogger.defaultLevel > KxLevel.debug) return;
+  console.log(line);
+}

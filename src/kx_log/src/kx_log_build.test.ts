@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { KxLevel } from './kx_level';
-import { KxLog } from './kx_log';
+import { KxLog, kxPrint } from './kx_log';
 import { kxLogBuildOf, kxLogSettings } from './kx_log_build';
 import { KxLogFilter } from './kx_log_filter';
 import { maskPersonalData } from './kx_log_mask';
@@ -78,6 +78,8 @@ describe('the build decides how the console log behaves', () => {
       expect(KxLog.filter.level ?? KxLogger.defaultLevel).toBe(KxLevel.info);
       KxLog.methodCount = 10;
       KxLog.d('hidden');
+      // The app's plain traces (its print statements) stay off the console too.
+      kxPrint('hidden trace personId = 1002');
       KxLog.e('patient 13912345678');
       vi.advanceTimersByTime(200);
       const printed = log.mock.calls.map((c) => String(c[0]));
@@ -92,6 +94,10 @@ describe('the build decides how the console log behaves', () => {
     }
     expect(KxLog.filter.level ?? KxLogger.defaultLevel).toBe(KxLevel.verbose);
     expect(KxLog.printer.mask).toBeNull();
+    const shown = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    kxPrint('trace');
+    expect(shown).toHaveBeenCalledWith('trace');
+    shown.mockRestore();
   });
 });
 

@@ -1,3 +1,4 @@
+import { kxPrint } from '../../kx_log';
 import { platform } from '../../platform';
 import { baseName } from '../../platform/file_system';
 import { KxConnectivityMixin } from './kx_connectivity_mixin';
@@ -74,7 +75,7 @@ export class KxNetwork {
   protected readonly mask: KxLogMask;
 
   constructor(init: KxNetworkInit = {}) {
-    this.print = init.print ?? ((line) => console.log(line));
+    this.print = init.print ?? kxPrint;
     this.mask = init.mask ?? ((s) => s);
     this.logInterceptor = new KxLogInterceptor(init.print, this.mask);
     this.client = new KxHttpClient(DEFAULT_BASE_OPTIONS, []);

@@ -1,6 +1,6 @@
 import { computed, type IObservableValue, makeObservable, observable, runInAction } from 'mobx';
 import { KxbyIterable } from '../../../kx_ble/ecg/extension';
-import { KxLog } from '../../../kx_log';
+import { KxLog, kxPrint } from '../../../kx_log';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
 import { KxNum, parseLocalDateTime } from '../../../kx_utils';
@@ -25,7 +25,7 @@ export const LOW_BATTERY_LINE = 20;
 const TICK_MS = 1000;
 const NOT_FOUND = '未找到已绑定的设备，请确保设备在附近且已开机';
 
-const print = (line: string): void => console.log(line);
+const print = kxPrint;
 
 /** Whether a MAC text names a patch (the list sends "-" for none; an empty text is none as well). */
 export function hasPatchMac(mac: string): boolean {

@@ -1,3 +1,4 @@
+import { kxPrint } from '../../../../kx_log';
 import {
   $EcgAiInfoDetectArrhythmFromJson,
   $EcgAiInfoFromJson,
@@ -130,7 +131,7 @@ export function jsonTypeName(v: unknown): string {
 export class JsonConvert {
   private _collection: JsonConvertClassCollection | null = null;
   /** Debug console output; tests listen here. */
-  static debugPrint: (line: string) => void = (line) => console.log(line);
+  static debugPrint: (line: string) => void = kxPrint;
 
   get collection(): JsonConvertClassCollection {
     this._collection ??= buildRegistry();
