@@ -94,7 +94,7 @@ import { TransferUnsuccessfulPage } from '../pages/transfer_unsuccessful_page';
 import { UploadDatePage } from '../pages/upload_date_page';
 import { EcgWIFIListPage } from '../pages/WIFIPages/ecg_wifi_list_page';
 import type { EcgAppContext } from '../view_models/app_context';
-import { showHistoryDatePicker } from '../widgets/ecg_history_date_picker';
+import type { HistoryDatePicker } from '../view_models/ecg_history_vm';
 
 /**
  * Every screen of the app by name, in registration order. A name is looked up as its first entry,
@@ -105,6 +105,9 @@ export class EcgRouter implements KxRouterMixin {
 
   getPages(): KxRouteEntry[] {
     const ctx = this.ctx;
+    // The day picker's widgets load with its first use.
+    const showHistoryDatePicker: HistoryDatePicker = (o) =>
+      import('../widgets/ecg_history_date_picker').then((m) => m.showHistoryDatePicker(o));
     return [
       {
         name: '/ecg/manageIndex',
