@@ -1,6 +1,7 @@
 import { KxBindings } from '../../kx_router/src/kx_binding';
 import type { KxRouteEntry } from '../../kx_router/src/kx_route';
 import type { KxRouterMixin } from '../../kx_router/src/kx_router_mixin';
+import type { KxSuperController } from '../../kx_state/base/controller/kx_super_controller';
 import { EcgAboutUsController } from '../controllers/ecg_about_us_controller';
 import { EcgAccountController } from '../controllers/ecg_account_controller';
 import { EcgBindDeviceController } from '../controllers/ecg_bind_device_controller';
@@ -94,6 +95,10 @@ import { TransferUnsuccessfulPage } from '../pages/transfer_unsuccessful_page';
 import { UploadDatePage } from '../pages/upload_date_page';
 import { EcgWIFIListPage } from '../pages/WIFIPages/ecg_wifi_list_page';
 import type { EcgAppContext } from '../view_models/app_context';
+
+/** A controller class made over the app context (one without a constructor takes it too). */
+type EcgControllerClass<T extends KxSuperController> = new (ctx: EcgAppContext) => T;
+
 import type { HistoryDatePicker } from '../view_models/ecg_history_vm';
 
 /**
@@ -105,6 +110,12 @@ export class EcgRouter implements KxRouterMixin {
 
   getPages(): KxRouteEntry[] {
     const ctx = this.ctx;
+    // Every controller is made over the app context; one that needs none ignores it.
+    const made = <T extends KxSuperController>(type: EcgControllerClass<T>) =>
+      KxBindings.made(type, () => new type(ctx));
+    const bind = <T extends KxSuperController>(type: EcgControllerClass<T>) => KxBindings.several(made(type));
+    const bindLazily = <T extends KxSuperController>(type: EcgControllerClass<T>) =>
+      KxBindings.lazy(type, () => new type(ctx));
     // The day picker's widgets load with its first use.
     const showHistoryDatePicker: HistoryDatePicker = (o) =>
       import('../widgets/ecg_history_date_picker').then((m) => m.showHistoryDatePicker(o));
@@ -113,85 +124,85 @@ export class EcgRouter implements KxRouterMixin {
         name: '/ecg/manageIndex',
         page: () => new EcgManageIndexPage(),
         binding: KxBindings.several(
-          EcgManageIndexController,
-          KxBindings.made(EcgUserListController, () => new EcgUserListController(ctx)),
-          EcgManageMineController,
+          made(EcgManageIndexController),
+          made(EcgUserListController),
+          made(EcgManageMineController),
         ),
       },
       {
         name: '/ecg/manageLogin',
         page: () => new EcgManageLoginPages(),
-        binding: KxBindings.lazy(EcgLoginController, () => new EcgLoginController(ctx)),
+        binding: bindLazily(EcgLoginController),
       },
       {
         name: '/ecg/manageRegister',
         page: () => new EcgManageRegisterPage(),
-        binding: KxBindings.single(EcgRegisterController, () => new EcgRegisterController(ctx)),
+        binding: bind(EcgRegisterController),
       },
       {
         name: '/ecg/userList',
         page: () => new EcgUserListPage(),
-        binding: KxBindings.single(EcgUserListController, () => new EcgUserListController(ctx)),
+        binding: bind(EcgUserListController),
       },
       {
         name: '/ecg/addUser',
         page: () => new EcgAddUserPage(),
-        binding: KxBindings.single(EcgAddUserController),
+        binding: bind(EcgAddUserController),
       },
       {
         name: '/ecg/manageUser',
         page: () => new EcgManageUserPage(),
-        binding: KxBindings.single(EcgManageUserController, () => new EcgManageUserController(ctx)),
+        binding: bind(EcgManageUserController),
       },
       {
         name: '/ecg/btocHome',
         page: () => new EcgBTOCHomePage(),
-        binding: KxBindings.single(EcgBTOCHomeController, () => new EcgBTOCHomeController(ctx)),
+        binding: bind(EcgBTOCHomeController),
       },
       {
         name: '/ecg/updateFirmware',
         page: () => new EcgUpdateFirmwareVersionPage(),
-        binding: KxBindings.single(EcgOTAController),
+        binding: bind(EcgOTAController),
       },
       {
         name: '/ecg/updateApp',
         page: () => new EcgUpdateAppVersionPage(),
-        binding: KxBindings.single(EcgAboutUsController),
+        binding: bind(EcgAboutUsController),
       },
       {
         name: '/ecg/index',
         page: () => new EcgIndexPage(),
         binding: KxBindings.several(
-          EcgIndexController,
-          KxBindings.made(EcgHomeController, () => new EcgHomeController(ctx)),
-          EcgHistoryDataController,
+          made(EcgIndexController),
+          made(EcgHomeController),
+          made(EcgHistoryDataController),
           KxBindings.made(
             EcgHistoryController,
             () => new EcgHistoryController(ctx, { pickDate: showHistoryDatePicker }),
           ),
-          EcgMineController,
+          made(EcgMineController),
         ),
       },
       { name: '/ecg/detectionCompleted', page: () => new DetectionCompletedPage(), binding: KxBindings.none },
       {
         name: '/ecg/login',
         page: () => new EcgLoginPage(),
-        binding: KxBindings.lazy(EcgLoginController, () => new EcgLoginController(ctx)),
+        binding: bindLazily(EcgLoginController),
       },
       {
         name: '/ecg/enterUserInfo',
         page: () => new EcgEnterUserInfoPage(),
-        binding: KxBindings.single(EcgEnterUserInfoController),
+        binding: bind(EcgEnterUserInfoController),
       },
       {
         name: '/ecg/ecgWechatEmpower',
         page: () => new EcgWechatEmpowerPage(),
-        binding: KxBindings.single(EcgWechatEmpowerController),
+        binding: bind(EcgWechatEmpowerController),
       },
       {
         name: '/ecg/ecgWechatEmpower/ecgImproveInfoWechat',
         page: () => new EcgImproveInfoWechatPage(),
-        binding: KxBindings.single(EcgImproveInfoWechatContorller),
+        binding: bind(EcgImproveInfoWechatContorller),
       },
       { name: '/ecg/transferSuccessful', page: () => new TransferSuccessfulPage(), binding: KxBindings.none },
       {
@@ -202,7 +213,7 @@ export class EcgRouter implements KxRouterMixin {
       {
         name: '/ecg/ecgForgotPwd',
         page: () => new EcgForgotPwdPage(),
-        binding: KxBindings.single(EcgForgotPwdContorller),
+        binding: bind(EcgForgotPwdContorller),
       },
       {
         name: '/ecg/ecgForgotPwd/ecgForgotPwdCode',
@@ -213,112 +224,112 @@ export class EcgRouter implements KxRouterMixin {
       {
         name: '/ecg/register',
         page: () => new EcgRegisterPage(),
-        binding: KxBindings.single(EcgRegisterController, () => new EcgRegisterController(ctx)),
+        binding: bind(EcgRegisterController),
       },
       {
         name: '/ecg/register/detail',
         page: () => new EcgRegisterDetailPage(),
-        binding: KxBindings.single(EcgRegisterDetailController),
+        binding: bind(EcgRegisterDetailController),
       },
       {
         name: '/ecg/login/detail',
         page: () => new EcgLoginDetailPage(),
-        binding: KxBindings.single(EcgLoginDetailController),
+        binding: bind(EcgLoginDetailController),
       },
       {
         name: '/ecg/bindDevice',
         page: () => new EcgBindDevicePage(),
-        binding: KxBindings.single(EcgBindDeviceController, () => new EcgBindDeviceController(ctx)),
+        binding: bind(EcgBindDeviceController),
       },
       {
         name: '/ecg/chart24h',
         page: () => new Ecg24hPage(),
-        binding: KxBindings.single(Ecg24hController, () => new Ecg24hController(ctx)),
+        binding: bind(Ecg24hController),
       },
       {
         name: '/ecg/chartLive',
         page: () => new EcgLivePage(),
-        binding: KxBindings.single(EcgLiveController, () => new EcgLiveController(ctx)),
+        binding: bind(EcgLiveController),
       },
       {
         name: '/ecg/chartHeart',
         page: () => new EcgHeartPage(),
-        binding: KxBindings.single(EcgHeartController),
+        binding: bind(EcgHeartController),
       },
       {
         name: '/ecg/chartBlood',
         page: () => new EcgBloodPage(),
-        binding: KxBindings.single(EcgBloodController),
+        binding: bind(EcgBloodController),
       },
       {
         name: '/ecg/chartTemperature',
         page: () => new EcgTemperaturePage(),
-        binding: KxBindings.single(EcgTemperatureController),
+        binding: bind(EcgTemperatureController),
       },
       {
         name: '/ecg/chartSleep',
         page: () => new EcgSleepPage(),
-        binding: KxBindings.single(EcgSleepController),
+        binding: bind(EcgSleepController),
       },
       {
         name: '/ecg/chartEmotion',
         page: () => new EcgEmotionPage(),
-        binding: KxBindings.single(EcgEmotionController),
+        binding: bind(EcgEmotionController),
       },
       {
         name: '/ecg/chartVector',
         page: () => new EcgVectorPage(),
-        binding: KxBindings.single(EcgVectorController),
+        binding: bind(EcgVectorController),
       },
       {
         name: '/ecg/ota',
         page: () => new EcgOTAPage(),
-        binding: KxBindings.single(EcgOTAController),
+        binding: bind(EcgOTAController),
       },
       {
         name: '/ecg/userInfo',
         page: () => new EcgUserInfoPage(),
-        binding: KxBindings.single(EcgUserInfoController),
+        binding: bind(EcgUserInfoController),
       },
       {
         name: '/ecg/myDevices',
         page: () => new EcgMyDevicesPage(),
-        binding: KxBindings.single(EcgMyDevicesController, () => new EcgMyDevicesController(ctx)),
+        binding: bind(EcgMyDevicesController),
       },
       {
         name: '/ecg/account',
         page: () => new EcgAccountPage(),
-        binding: KxBindings.single(EcgAccountController),
+        binding: bind(EcgAccountController),
       },
       {
         name: '/ecg/feedback',
         page: () => new EcgFeedbackPage(),
-        binding: KxBindings.single(EcgFeedbackController),
+        binding: bind(EcgFeedbackController),
       },
       {
         name: '/ecg/aboutUs',
         page: () => new EcgAboutUsPage(),
-        binding: KxBindings.single(EcgAboutUsController),
+        binding: bind(EcgAboutUsController),
       },
       {
         name: '/ecg/playback',
         page: () => new EcgPlaybackPage(),
-        binding: KxBindings.single(EcgPlaybackController),
+        binding: bind(EcgPlaybackController),
       },
       {
         name: '/ecg/pdfHistory',
         page: () => new HotspotHistoryPage(),
-        binding: KxBindings.single(EcgPDFHistoryController, () => new EcgPDFHistoryController(ctx)),
+        binding: bind(EcgPDFHistoryController),
       },
       {
         name: '/ecg/uploadDate',
         page: () => new UploadDatePage(),
-        binding: KxBindings.single(EcgPDFHistoryController, () => new EcgPDFHistoryController(ctx)),
+        binding: bind(EcgPDFHistoryController),
       },
       {
         name: '/ecg/wifiList',
         page: () => new EcgWIFIListPage(),
-        binding: KxBindings.single(EcgWIFIListController),
+        binding: bind(EcgWIFIListController),
       },
       {
         name: '/ecg/ecgHistory',
@@ -331,37 +342,37 @@ export class EcgRouter implements KxRouterMixin {
       {
         name: '/ecg/ecgHistory',
         page: () => new MqttServerPage(),
-        binding: KxBindings.single(MqttServerController),
+        binding: bind(MqttServerController),
       },
       {
         name: '/ecg/ecgOtgPreparUpload',
         page: () => new EcgOtgPrepareUploadPage(),
-        binding: KxBindings.single(EcgOtgPrepareUploadController),
+        binding: bind(EcgOtgPrepareUploadController),
       },
       {
         name: '/ecg/ecgOtgUploadInstructions',
         page: () => new EcgOtgUploadInstructionsPage(),
-        binding: KxBindings.single(EcgOtgPrepareUploadController),
+        binding: bind(EcgOtgPrepareUploadController),
       },
       {
         name: '/ecg/ecgOtgUploading',
         page: () => new EcgOtgUploadingPage(),
-        binding: KxBindings.single(EcgOtgUploadingController, () => new EcgOtgUploadingController(ctx)),
+        binding: bind(EcgOtgUploadingController),
       },
       {
         name: '/ecg/ecgOtgUploadedResult',
         page: () => new EcgOtgUploadedResultPage(),
-        binding: KxBindings.single(EcgOtgUploadingController, () => new EcgOtgUploadingController(ctx)),
+        binding: bind(EcgOtgUploadingController),
       },
       {
         name: '/ecg/otgEcgTest',
         page: () => new OtgEcgTestPage(),
-        binding: KxBindings.single(OtgEcgTestControlller, () => new OtgEcgTestControlller(ctx)),
+        binding: bind(OtgEcgTestControlller),
       },
       {
         name: '/ecg/pdfviewr',
         page: () => new PdfViewerPage(),
-        binding: KxBindings.single(PdfViewerController),
+        binding: bind(PdfViewerController),
       },
     ];
   }
