@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { KxLog } from '../../kx_log';
 import { Kx, type KxControllerType } from '../../kx_state/base/controller/kx_registry';
 import type { KxSuperController } from '../../kx_state/base/controller/kx_super_controller';
+import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgRegisterController } from '../controllers/ecg_register_controller';
 import { EcgAddUserController } from '../controllers/ManageControllers/ecg_add_user_controller';
@@ -12,7 +13,7 @@ import {
   CountdownButtonLogic,
   NotLightCountdownButtonLogic,
 } from './countdown_logic';
-import { buttonReset, EcgButton, EcgColors, EcgGradients } from './ecg_button';
+import { buttonReset, EcgButton, EcgGradients } from './ecg_button';
 import { widgetHooks } from './widget_hooks';
 
 /** The screen's controller, found once when the control is made; a missing one is logged. */
@@ -74,12 +75,12 @@ export function CountdownButton({ label, onTap, fontSize }: CountdownButtonProps
   return cd.counting ? (
     <CodeText
       text={`${cd.seconds}${COUNTING_SUFFIX}`}
-      color={EcgColors.secondaryText}
+      color={KxColors.secondaryText}
       fontSize={fontSize}
       onTap={() => logic.tap()}
     />
   ) : (
-    <CodeText text={label} color={EcgColors.accent} fontSize={fontSize} onTap={() => logic.tap()} />
+    <CodeText text={label} color={KxColors.accent} fontSize={fontSize} onTap={() => logic.tap()} />
   );
 }
 
@@ -108,12 +109,12 @@ export function ACountdownButton({ label, onTap, fontSize }: ACountdownButtonPro
   return cd.counting ? (
     <CodeText
       text={String(cd.seconds)}
-      color={EcgColors.secondaryText}
+      color={KxColors.secondaryText}
       fontSize={fontSize}
       onTap={() => void logic.tap()}
     />
   ) : (
-    <CodeText text={label} color={EcgColors.accent} fontSize={fontSize} onTap={() => void logic.tap()} />
+    <CodeText text={label} color={KxColors.accent} fontSize={fontSize} onTap={() => void logic.tap()} />
   );
 }
 

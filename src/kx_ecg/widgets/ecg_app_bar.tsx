@@ -6,9 +6,10 @@ import { KxRouter } from '../../kx_router/src/kx_router';
 import { Kx } from '../../kx_state/base/controller/kx_registry';
 import { KxFontWeight } from '../../kx_state/base/style/kx_font_weight';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgImproveInfoWechatContorller } from '../controllers/ecg_improve_info_wechat_contorller';
-import { buttonReset, EcgColors, LeadingIcon } from './ecg_button';
+import { buttonReset, LeadingIcon } from './ecg_button';
 import { widgetHooks } from './widget_hooks';
 
 /** Whether a route has a page beneath it to go back to (no route: no). */
@@ -51,7 +52,7 @@ function barTitle(titleText: string | null | undefined): ReactNode {
     <KxText
       data={titleText}
       fontSize={24}
-      color="#000"
+      color={KxColors.textPrimary}
       fontWeight={KxFontWeight.medium}
       maxLines={1}
       overflow="ellipsis"
@@ -168,7 +169,7 @@ const ImproveInfoAppBarView = observer(function ImproveInfoAppBarView() {
         padding: 0,
         border: 'none',
         background: 'transparent',
-        color: EcgColors.accent,
+        color: KxColors.accent,
         fontSize: KxScreen.sp(18),
         cursor: 'pointer',
       }}
@@ -197,7 +198,7 @@ function EcgAppBottomBarView({
   return (
     <BarFrame
       height={100}
-      background="#fff"
+      background={KxColors.surface}
       leading={<LeadingIcon height={48} padding={`0 ${KxScreen.w(16)}`} onTap={() => popIfTop(route)} />}
       title={titleText ? barTitle(titleText) : null}
       centerTitle
@@ -242,8 +243,8 @@ function BottomBarView({ index, onChange }: BottomBarOptions) {
             alignItems: 'center',
             justifyContent: 'center',
             fontSize: KxScreen.sp(18),
-            color: i === selected ? EcgColors.accent : '#000',
-            borderBottom: `2px solid ${i === selected ? EcgColors.accent : 'transparent'}`,
+            color: i === selected ? KxColors.accent : KxColors.textPrimary,
+            borderBottom: `2px solid ${i === selected ? KxColors.accent : 'transparent'}`,
             cursor: 'pointer',
             userSelect: 'none',
           }}

@@ -1,30 +1,18 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { KxFontWeight } from '../../kx_state/base/style/kx_font_weight';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors, KxRadius } from '../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgAssetPaths } from '../loader/ecg_assets';
 import { ecgLoader } from '../loader/ecg_loader';
 
-/** The app's colours. */
-export const EcgColors = {
-  gradientStart: '#766EE5',
-  gradientEnd: '#8E83E9',
-  mutedStart: '#9D9D9D',
-  mutedEnd: '#BDBDBD',
-  accent: '#6B57FE',
-  secondaryText: '#919099',
-  icon: '#333333',
-  /** The toolkit's standard grey, for cancel labels. */
-  grey: '#9E9E9E',
-} as const;
-
 export type EcgGradient = readonly [string, string];
 
 export const EcgGradients = {
-  normal: [EcgColors.gradientStart, EcgColors.gradientEnd] as EcgGradient,
-  muted: [EcgColors.mutedStart, EcgColors.mutedEnd] as EcgGradient,
+  normal: [KxColors.gradientStart, KxColors.gradientEnd] as EcgGradient,
+  muted: [KxColors.mutedStart, KxColors.mutedEnd] as EcgGradient,
   /** While a countdown runs: the normal pair at alpha 0x80. */
-  faded: [`${EcgColors.gradientStart}80`, `${EcgColors.gradientEnd}80`] as EcgGradient,
+  faded: [`${KxColors.gradientStart}80`, `${KxColors.gradientEnd}80`] as EcgGradient,
 };
 
 const PRESSED_OPACITY = 0.4;
@@ -85,7 +73,7 @@ function PillBox({ onTap, padding, children, label, height, look }: PillBoxProps
           ...buttonReset,
           width: '100%',
           height: KxScreen.h(height),
-          borderRadius: 30,
+          borderRadius: KxRadius.pill,
           ...look,
           display: 'flex',
           alignItems: 'center',
@@ -128,7 +116,14 @@ export interface EcgButtonProps {
 export function EcgButton({ label, onTap, colors, padding }: EcgButtonProps) {
   return (
     <GradientBox onTap={onTap} colors={colors} padding={padding} label={label}>
-      <KxText data={label} color="#fff" fontSize={20} maxLines={1} overflow="ellipsis" textAlign="center" />
+      <KxText
+        data={label}
+        color={KxColors.onAccent}
+        fontSize={20}
+        maxLines={1}
+        overflow="ellipsis"
+        textAlign="center"
+      />
     </GradientBox>
   );
 }
@@ -143,10 +138,14 @@ export function EcgIconButton2({ label, icon, onTap, colors, padding }: EcgIconB
   return (
     <GradientBox onTap={onTap} colors={colors} padding={padding} label={label}>
       <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-        <KxText data={label} color="#fff" fontSize={20} maxLines={1} overflow="ellipsis" />
+        <KxText data={label} color={KxColors.onAccent} fontSize={20} maxLines={1} overflow="ellipsis" />
         <span style={{ width: KxScreen.w(5), flexShrink: 0 }} />
         <span style={{ flexShrink: 0 }}>
-          {ecgLoader.svgAsset(icon, { color: '#fff', width: KxScreen.w(36), height: KxScreen.h(36) })}
+          {ecgLoader.svgAsset(icon, {
+            color: KxColors.onAccent,
+            width: KxScreen.w(36),
+            height: KxScreen.h(36),
+          })}
         </span>
       </span>
     </GradientBox>
@@ -167,11 +166,11 @@ export function EcgBorderButton({ label, onTap, padding }: EcgBorderButtonProps)
       padding={padding}
       label={label}
       height={60}
-      look={{ border: `1px solid ${EcgColors.accent}`, background: '#fff' }}
+      look={{ border: `1px solid ${KxColors.accent}`, background: KxColors.surface }}
     >
       <KxText
         data={label}
-        color={EcgColors.accent}
+        color={KxColors.accent}
         fontSize={20}
         maxLines={1}
         overflow="ellipsis"
@@ -205,7 +204,7 @@ const JUSTIFY: Record<EcgAlignment, CSSProperties['justifyContent']> = {
 export function EcgTextButton({
   label,
   onTap,
-  color = EcgColors.accent,
+  color = KxColors.accent,
   alignment = 'center',
   fontSize = 20,
   padding,
@@ -226,9 +225,9 @@ export function EcgTextButton({
         padding: padding ?? 0,
         margin: 0,
         border: 'none',
-        borderRadius: 17,
+        borderRadius: KxRadius.dialog,
         overflow: 'hidden',
-        background: '#fff',
+        background: KxColors.surface,
         fontFamily: 'inherit',
         cursor: active ? 'pointer' : 'default',
         boxSizing: 'border-box',
@@ -274,7 +273,7 @@ export function LeadingIcon({ onTap, height = 48, padding, turns = 0 }: LeadingI
       {ecgLoader.svgAsset(EcgAssetPaths.iconBack, {
         width: KxScreen.w(16),
         height: KxScreen.h(29),
-        color: EcgColors.icon,
+        color: KxColors.icon,
       })}
     </button>
   );
@@ -286,7 +285,7 @@ export interface MyRadioOptionProps<T> {
   onChanged: (value: T) => void;
 }
 
-const RADIO_ON = '#2196F3';
+const RADIO_ON = KxColors.choiceOn;
 const RADIO_OFF = 'rgba(0, 0, 0, 0.12)';
 
 /** One chip of a row of choices (the trend screens' period chips). */
@@ -325,7 +324,7 @@ export function EcgTitle({ title }: { title: string }) {
           <KxText
             data={title}
             fontSize={26}
-            color="#000"
+            color={KxColors.textPrimary}
             fontWeight={medium}
             maxLines={1}
             overflow="ellipsis"
@@ -341,7 +340,7 @@ export function EcgTitle({ title }: { title: string }) {
       <KxText
         data="多导联动态心电记录仪"
         fontSize={26}
-        color="#000"
+        color={KxColors.textPrimary}
         fontWeight={medium}
         maxLines={1}
         overflow="ellipsis"

@@ -2,6 +2,8 @@ import { NavBar } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import type { KxSuperController } from '../controller/kx_super_controller';
+import layout from '../style/kx_layout.module.css';
+import { KxColors } from '../style/kx_tokens';
 import { KxPage } from './kx_page';
 
 /** A screen whose content has not been built yet: its title and a way back. */
@@ -10,11 +12,9 @@ export abstract class KxPlaceholderPage<C extends KxSuperController> extends KxP
 
   builder(): ReactNode {
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div className={layout.column}>
         <NavBar onBack={() => KxRouter.pop()}>{this.title}</NavBar>
-        <div
-          style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999' }}
-        >
+        <div className={layout.centred} style={{ color: KxColors.textHint }}>
           {this.title}
         </div>
       </div>
