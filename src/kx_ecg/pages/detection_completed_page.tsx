@@ -11,6 +11,9 @@ import { ecgAppBar } from '../widgets/ecg_app_bar';
 import { EcgIconButton2, EcgTextButton } from '../widgets/ecg_button';
 import { EcgDialog } from '../widgets/ecg_dialog';
 
+/** The palette of the pictures drawn below. */
+const { accent, accentTint, gradientEnd, onAccent, surface } = KxColors;
+
 export const HOLTER_DONE_PICTURE = 'assets/png/ecg_holter_done.png';
 export const CLOUD_ICON = 'assets/svg/clound_get_in.svg';
 
@@ -20,33 +23,27 @@ const NOTICE =
 function HolterDonePicture(p: KxDrawnAssetProps) {
   return (
     <svg viewBox="0 0 200 160" style={drawnAssetBox(p)} data-kx-asset={HOLTER_DONE_PICTURE} aria-hidden>
-      <circle cx="100" cy="80" r="70" fill={KxColors.accentTint} />
+      <circle cx="100" cy="80" r="70" fill={accentTint} />
       <rect
         x="45"
         y="52"
         width="110"
         height="56"
         rx="28"
-        fill={KxColors.surface}
-        stroke={KxColors.gradientEnd}
+        fill={surface}
+        stroke={gradientEnd}
         strokeWidth="3"
       />
       <path
         d="M55 80h22l6-14 8 28 7-20 5 6h42"
         fill="none"
-        stroke={KxColors.accent}
+        stroke={accent}
         strokeWidth="3"
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-      <circle cx="148" cy="112" r="18" fill={KxColors.accent} />
-      <path
-        d="m139 112 6 6 12-12"
-        fill="none"
-        stroke={KxColors.onAccent}
-        strokeWidth="3"
-        strokeLinecap="round"
-      />
+      <circle cx="148" cy="112" r="18" fill={accent} />
+      <path d="m139 112 6 6 12-12" fill="none" stroke={onAccent} strokeWidth="3" strokeLinecap="round" />
     </svg>
   );
 }

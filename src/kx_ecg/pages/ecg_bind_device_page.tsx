@@ -5,7 +5,6 @@ import { useKxRoute } from '../../kx_router/src/kx_navigator';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { Kx } from '../../kx_state/base/controller/kx_registry';
 import { KxPage, useKxController } from '../../kx_state/base/page/kx_page';
-import { KxFontWeight } from '../../kx_state/base/style/kx_font_weight';
 import layout from '../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
 import { KxColors } from '../../kx_state/base/style/kx_tokens';
@@ -14,6 +13,7 @@ import { EcgBindDeviceController } from '../controllers/ecg_bind_device_controll
 import { ecgLoader } from '../loader/ecg_loader';
 import type { DeviceInfo } from '../models/device_info';
 import type { EcgBindDeviceVm } from '../view_models/ecg_bind_device_vm';
+import { barTitle } from '../widgets/ecg_app_bar';
 import { EcgButton, EcgTextButton, LeadingIcon } from '../widgets/ecg_button';
 
 const DEVICE_ICON = 'assets/images/device_icon.png';
@@ -61,14 +61,7 @@ function BinDeviceAppBar({ title }: { title: string }) {
           justifyContent: 'center',
         }}
       >
-        <KxText
-          data={title}
-          fontSize={24}
-          color={KxColors.textPrimary}
-          fontWeight={KxFontWeight.medium}
-          maxLines={1}
-          overflow="ellipsis"
-        />
+        {barTitle(title)}
       </div>
     </div>
   );

@@ -14,6 +14,9 @@ import type { KxTextEditingController } from '../view_models/text_editing_contro
 import { ecgAppBar } from '../widgets/ecg_app_bar';
 import { buttonReset, EcgButton, EcgTextButton, EcgTitle } from '../widgets/ecg_button';
 
+/** The palette of the pictures drawn below. */
+const { accent, accentTint, gradientEnd, inputLine, onAccent, surface } = KxColors;
+
 export const LoginAssets = {
   radioCheck: 'assets/svg/icon_radio_check.svg',
   radioNormal: 'assets/svg/icon_radio_normal.svg',
@@ -24,38 +27,23 @@ export const LoginAssets = {
 // Drawn here rather than shipped as files: they scale cleanly and cost no request.
 KxAssets.register(LoginAssets.radioCheck, (p) => (
   <svg viewBox="0 0 20 20" style={size(p)} data-kx-asset={LoginAssets.radioCheck} aria-hidden>
-    <circle cx="10" cy="10" r="9" fill={KxColors.accent} />
-    <path
-      d="m5.5 10.2 3 3 6-6.4"
-      fill="none"
-      stroke={KxColors.onAccent}
-      strokeWidth="1.8"
-      strokeLinecap="round"
-    />
+    <circle cx="10" cy="10" r="9" fill={accent} />
+    <path d="m5.5 10.2 3 3 6-6.4" fill="none" stroke={onAccent} strokeWidth="1.8" strokeLinecap="round" />
   </svg>
 ));
 KxAssets.register(LoginAssets.radioNormal, (p) => (
   <svg viewBox="0 0 20 20" style={size(p)} data-kx-asset={LoginAssets.radioNormal} aria-hidden>
-    <circle cx="10" cy="10" r="8.5" fill={KxColors.surface} stroke={KxColors.inputLine} strokeWidth="1.5" />
+    <circle cx="10" cy="10" r="8.5" fill={surface} stroke={inputLine} strokeWidth="1.5" />
   </svg>
 ));
 KxAssets.register(LoginAssets.imagePm, (p) => (
   <svg viewBox="0 0 288 236" style={size(p)} data-kx-asset={LoginAssets.imagePm} aria-hidden>
-    <rect x="24" y="40" width="240" height="156" rx="78" fill={KxColors.accentTint} />
-    <rect
-      x="64"
-      y="78"
-      width="160"
-      height="80"
-      rx="40"
-      fill={KxColors.surface}
-      stroke={KxColors.gradientEnd}
-      strokeWidth="4"
-    />
+    <rect x="24" y="40" width="240" height="156" rx="78" fill={accentTint} />
+    <rect x="64" y="78" width="160" height="80" rx="40" fill={surface} stroke={gradientEnd} strokeWidth="4" />
     <path
       d="M82 118h34l10-22 14 44 12-34 8 12h46"
       fill="none"
-      stroke={KxColors.accent}
+      stroke={accent}
       strokeWidth="5"
       strokeLinecap="round"
       strokeLinejoin="round"
@@ -64,9 +52,9 @@ KxAssets.register(LoginAssets.imagePm, (p) => (
 ));
 KxAssets.register(LoginAssets.register, (p) => (
   <svg viewBox="0 0 200 140" style={size(p)} data-kx-asset={LoginAssets.register} aria-hidden>
-    <rect x="40" y="10" width="120" height="120" rx="24" fill={KxColors.accentTint} />
-    <circle cx="100" cy="56" r="20" fill={KxColors.gradientEnd} />
-    <path d="M62 112c6-22 22-32 38-32s32 10 38 32" fill={KxColors.accent} />
+    <rect x="40" y="10" width="120" height="120" rx="24" fill={accentTint} />
+    <circle cx="100" cy="56" r="20" fill={gradientEnd} />
+    <path d="M62 112c6-22 22-32 38-32s32 10 38 32" fill={accent} />
   </svg>
 ));
 
@@ -154,6 +142,8 @@ export const LoginTextField = observer(function LoginTextField({
   );
 });
 
+const agreementText = { fontSize: KxScreen.sp(13), color: KxColors.textBody } as const;
+
 /** "阅读并同意《用户软件服务协议》及《隐私政策》" with its round tick box. */
 export const AgreementAndPrivacy = observer(function AgreementAndPrivacy({
   vm,
@@ -186,9 +176,9 @@ export const AgreementAndPrivacy = observer(function AgreementAndPrivacy({
           height: KxScreen.w(18),
         })}
       </button>
-      <span style={{ fontSize: KxScreen.sp(13), color: KxColors.textBody }}>阅读并同意</span>
+      <span style={agreementText}>阅读并同意</span>
       {link('《用户软件服务协议》', vm.agreementGesture)}
-      <span style={{ fontSize: KxScreen.sp(13), color: KxColors.textBody }}>及</span>
+      <span style={agreementText}>及</span>
       {link('《隐私政策》', vm.privacyGesture)}
     </div>
   );

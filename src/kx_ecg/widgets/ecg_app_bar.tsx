@@ -47,7 +47,8 @@ function popIfTop(route: KxRoute | null): void {
   KxRouter.pop();
 }
 
-function barTitle(titleText: string | null | undefined): ReactNode {
+/** The title text of the app's bars. */
+export function barTitle(titleText: string | null | undefined): ReactNode {
   return (
     <KxText
       data={titleText}

@@ -91,6 +91,13 @@ function PillBox({ onTap, padding, children, label, height, look }: PillBoxProps
   );
 }
 
+/** The one-line, centred label of a pill button. */
+function PillLabel({ label, color }: { label: string; color: string }) {
+  return (
+    <KxText data={label} color={color} fontSize={20} maxLines={1} overflow="ellipsis" textAlign="center" />
+  );
+}
+
 function GradientBox({
   colors = EcgGradients.normal,
   ...box
@@ -116,14 +123,7 @@ export interface EcgButtonProps {
 export function EcgButton({ label, onTap, colors, padding }: EcgButtonProps) {
   return (
     <GradientBox onTap={onTap} colors={colors} padding={padding} label={label}>
-      <KxText
-        data={label}
-        color={KxColors.onAccent}
-        fontSize={20}
-        maxLines={1}
-        overflow="ellipsis"
-        textAlign="center"
-      />
+      <PillLabel label={label} color={KxColors.onAccent} />
     </GradientBox>
   );
 }
@@ -168,14 +168,7 @@ export function EcgBorderButton({ label, onTap, padding }: EcgBorderButtonProps)
       height={60}
       look={{ border: `1px solid ${KxColors.accent}`, background: KxColors.surface }}
     >
-      <KxText
-        data={label}
-        color={KxColors.accent}
-        fontSize={20}
-        maxLines={1}
-        overflow="ellipsis"
-        textAlign="center"
-      />
+      <PillLabel label={label} color={KxColors.accent} />
     </PillBox>
   );
 }

@@ -1,6 +1,9 @@
 import { drawnAssetBox as box, KxAssets, type KxDrawnAsset } from '../../kx_state/asset_loader/kx_assets';
 import { KxColors } from '../../kx_state/base/style/kx_tokens';
 
+/** The palette of the pictures drawn below. */
+const { accent, accentTint, gradientEnd, gradientStart, onAccent, surface } = KxColors;
+
 /** Pictures of the homes and the my-devices page, by the paths the screens name. */
 export const HomeAssetPaths = {
   iconUnbind: 'assets/images/icon_unbind.png',
@@ -59,7 +62,7 @@ function cardBackdrop(path: string, from: string, to: string): KxDrawnAsset {
       <path
         d="M70 96h18l6-14 8 26 7-20 5 8h46"
         fill="none"
-        stroke={KxColors.onAccent}
+        stroke={onAccent}
         strokeOpacity="0.5"
         strokeWidth="3"
       />
@@ -88,11 +91,11 @@ const drawn: ReadonlyArray<readonly [string, KxDrawnAsset]> = [
           width="14"
           height="18"
           rx="4"
-          fill={KxColors.accentTint}
-          stroke={KxColors.gradientStart}
+          fill={accentTint}
+          stroke={gradientStart}
           strokeWidth="1.6"
         />
-        <path d="M8 12h2.5l1.2-2.5 1.8 5 1.2-2.5H16" fill="none" stroke={KxColors.accent} strokeWidth="1.6" />
+        <path d="M8 12h2.5l1.2-2.5 1.8 5 1.2-2.5H16" fill="none" stroke={accent} strokeWidth="1.6" />
       </svg>
     ),
   ],
@@ -117,18 +120,18 @@ const drawn: ReadonlyArray<readonly [string, KxDrawnAsset]> = [
     HomeAssetPaths.deviceIcon,
     (p) => (
       <svg viewBox="0 0 120 120" style={box(p)} data-kx-asset={HomeAssetPaths.deviceIcon} aria-hidden>
-        <circle cx="60" cy="60" r="58" fill={KxColors.accentTint} />
+        <circle cx="60" cy="60" r="58" fill={accentTint} />
         <rect
           x="34"
           y="24"
           width="52"
           height="72"
           rx="18"
-          fill={KxColors.surface}
-          stroke={KxColors.gradientEnd}
+          fill={surface}
+          stroke={gradientEnd}
           strokeWidth="4"
         />
-        <path d="M42 62h10l4-9 7 18 5-11 3 2h8" fill="none" stroke={KxColors.accent} strokeWidth="4" />
+        <path d="M42 62h10l4-9 7 18 5-11 3 2h8" fill="none" stroke={accent} strokeWidth="4" />
       </svg>
     ),
   ],
@@ -144,7 +147,7 @@ const drawn: ReadonlyArray<readonly [string, KxDrawnAsset]> = [
         <rect width="300" height="160" fill="#F7F6FE" />
         <path
           d="M120 20c-30 0-40 30-40 60s10 60 40 60h60c30 0 40-30 40-60s-10-60-40-60z"
-          fill={KxColors.surface}
+          fill={surface}
           stroke="#CFCAF6"
           strokeWidth="3"
         />
@@ -154,11 +157,11 @@ const drawn: ReadonlyArray<readonly [string, KxDrawnAsset]> = [
           width="44"
           height="56"
           rx="14"
-          fill={KxColors.accentTint}
-          stroke={KxColors.gradientStart}
+          fill={accentTint}
+          stroke={gradientStart}
           strokeWidth="3"
         />
-        <path d="M136 80h8l3-7 5 14 4-9 2 2h6" fill="none" stroke={KxColors.accent} strokeWidth="3" />
+        <path d="M136 80h8l3-7 5 14 4-9 2 2h6" fill="none" stroke={accent} strokeWidth="3" />
       </svg>
     ),
   ],
