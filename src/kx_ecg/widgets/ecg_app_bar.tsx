@@ -6,7 +6,7 @@ import { KxRouter } from '../../kx_router/src/kx_router';
 import { Kx } from '../../kx_state/base/controller/kx_registry';
 import { KxFontWeight } from '../../kx_state/base/style/kx_font_weight';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
-import { KxColors } from '../../kx_state/base/style/kx_tokens';
+import { KxColors, KxFontSize, KxSpace } from '../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgImproveInfoWechatContorller } from '../controllers/ecg_improve_info_wechat_contorller';
 import { buttonReset, LeadingIcon } from './ecg_button';
@@ -52,7 +52,7 @@ export function barTitle(titleText: string | null | undefined): ReactNode {
   return (
     <KxText
       data={titleText}
-      fontSize={24}
+      fontSize={KxFontSize.barTitle}
       color={KxColors.textPrimary}
       fontWeight={KxFontWeight.medium}
       maxLines={1}
@@ -134,7 +134,7 @@ const EcgAppBarView = observer(function EcgAppBarView(o: EcgAppBarOptions) {
     back === 'none' ? null : (
       <LeadingIcon
         height={48}
-        padding={`0 ${KxScreen.w(16)}`}
+        padding={`0 ${KxScreen.w(KxSpace.lg)}`}
         onTap={back === 'pop' ? () => popIfTop(route) : () => o.function?.()}
       />
     );
@@ -171,7 +171,7 @@ const ImproveInfoAppBarView = observer(function ImproveInfoAppBarView() {
         border: 'none',
         background: 'transparent',
         color: KxColors.accent,
-        fontSize: KxScreen.sp(18),
+        fontSize: KxScreen.sp(KxFontSize.subtitle),
         cursor: 'pointer',
       }}
     >
@@ -200,7 +200,9 @@ function EcgAppBottomBarView({
     <BarFrame
       height={100}
       background={KxColors.surface}
-      leading={<LeadingIcon height={48} padding={`0 ${KxScreen.w(16)}`} onTap={() => popIfTop(route)} />}
+      leading={
+        <LeadingIcon height={48} padding={`0 ${KxScreen.w(KxSpace.lg)}`} onTap={() => popIfTop(route)} />
+      }
       title={titleText ? barTitle(titleText) : null}
       centerTitle
       actions={actions}
@@ -243,7 +245,7 @@ function BottomBarView({ index, onChange }: BottomBarOptions) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: KxScreen.sp(18),
+            fontSize: KxScreen.sp(KxFontSize.subtitle),
             color: i === selected ? KxColors.accent : KxColors.textPrimary,
             borderBottom: `2px solid ${i === selected ? KxColors.accent : 'transparent'}`,
             cursor: 'pointer',

@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { KxFontWeight } from '../../kx_state/base/style/kx_font_weight';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
-import { KxColors, KxRadius } from '../../kx_state/base/style/kx_tokens';
+import { KxColors, KxFontSize, KxRadius, KxSpace } from '../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgAssetPaths } from '../loader/ecg_assets';
 import { ecgLoader } from '../loader/ecg_loader';
@@ -78,7 +78,7 @@ function PillBox({ onTap, padding, children, label, height, look }: PillBoxProps
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          padding: `0 ${KxScreen.w(12)}`,
+          padding: `0 ${KxScreen.w(KxSpace.md)}`,
           opacity: pressed ? PRESSED_OPACITY : 1,
           cursor: active ? 'pointer' : 'default',
           userSelect: 'none',
@@ -94,7 +94,14 @@ function PillBox({ onTap, padding, children, label, height, look }: PillBoxProps
 /** The one-line, centred label of a pill button. */
 function PillLabel({ label, color }: { label: string; color: string }) {
   return (
-    <KxText data={label} color={color} fontSize={20} maxLines={1} overflow="ellipsis" textAlign="center" />
+    <KxText
+      data={label}
+      color={color}
+      fontSize={KxFontSize.title}
+      maxLines={1}
+      overflow="ellipsis"
+      textAlign="center"
+    />
   );
 }
 
@@ -138,7 +145,13 @@ export function EcgIconButton2({ label, icon, onTap, colors, padding }: EcgIconB
   return (
     <GradientBox onTap={onTap} colors={colors} padding={padding} label={label}>
       <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-        <KxText data={label} color={KxColors.onAccent} fontSize={20} maxLines={1} overflow="ellipsis" />
+        <KxText
+          data={label}
+          color={KxColors.onAccent}
+          fontSize={KxFontSize.title}
+          maxLines={1}
+          overflow="ellipsis"
+        />
         <span style={{ width: KxScreen.w(5), flexShrink: 0 }} />
         <span style={{ flexShrink: 0 }}>
           {ecgLoader.svgAsset(icon, {
@@ -199,7 +212,7 @@ export function EcgTextButton({
   onTap,
   color = KxColors.accent,
   alignment = 'center',
-  fontSize = 20,
+  fontSize = KxFontSize.title,
   padding,
   style,
 }: EcgTextButtonProps) {
@@ -316,7 +329,7 @@ export function EcgTitle({ title }: { title: string }) {
         <span style={{ flex: 1, minWidth: 0 }}>
           <KxText
             data={title}
-            fontSize={26}
+            fontSize={KxFontSize.headline}
             color={KxColors.textPrimary}
             fontWeight={medium}
             maxLines={1}
@@ -324,15 +337,15 @@ export function EcgTitle({ title }: { title: string }) {
             style={{ height: KxScreen.h(26), lineHeight: KxScreen.h(26) }}
           />
         </span>
-        <span style={{ width: KxScreen.w(4), flexShrink: 0 }} />
+        <span style={{ width: KxScreen.w(KxSpace.xs), flexShrink: 0 }} />
         <span style={{ flexShrink: 0 }}>
           {ecgLoader.imageAsset(EcgAssetPaths.brandLogo, { width: KxScreen.w(105), height: KxScreen.h(19) })}
         </span>
       </div>
-      <div style={{ height: KxScreen.h(8) }} />
+      <div style={{ height: KxScreen.h(KxSpace.sm) }} />
       <KxText
         data="多导联动态心电记录仪"
-        fontSize={26}
+        fontSize={KxFontSize.headline}
         color={KxColors.textPrimary}
         fontWeight={medium}
         maxLines={1}

@@ -4,7 +4,7 @@ import { useKxRoute } from '../../kx_router/src/kx_navigator';
 import type { KxRoute } from '../../kx_router/src/kx_route';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
-import { KxColors, KxRadius, KxSpace } from '../../kx_state/base/style/kx_tokens';
+import { KxColors, KxFontSize, KxRadius, KxSpace } from '../../kx_state/base/style/kx_tokens';
 import { KxText, type KxTextAlign } from '../../kx_state/base/widgets/kx_text';
 import { EcgTextButton } from './ecg_button';
 import styles from './ecg_dialog_card.module.css';
@@ -64,7 +64,7 @@ export function DialogButtonRow({
         label={label}
         color={color}
         onTap={guardTop(route, fn)}
-        padding={`0 ${KxScreen.w(12)}`}
+        padding={`0 ${KxScreen.w(KxSpace.md)}`}
         style={{ width: '100%' }}
       />
     </div>
@@ -100,7 +100,7 @@ export function EcgDialogCard({
         data={o.subtitle}
         textAlign={o.subtitleAlign ?? 'center'}
         fontWeight={400}
-        style={{ fontSize: `${o.subtitleFontSize ?? 16}px`, display: 'block' }}
+        style={{ fontSize: `${o.subtitleFontSize ?? KxFontSize.body}px`, display: 'block' }}
       />
     );
   return (
@@ -110,9 +110,9 @@ export function EcgDialogCard({
         data={title}
         textAlign={o.titleAlign ?? 'center'}
         fontWeight={o.titleWeight ?? 700}
-        style={{ ...inset, fontSize: '18px', display: 'block' }}
+        style={{ ...inset, fontSize: `${KxFontSize.subtitle}px`, display: 'block' }}
       />
-      {present(o.subtitle) && <Gap h={KxScreen.h(24)} />}
+      {present(o.subtitle) && <Gap h={KxScreen.h(KxSpace.xxl)} />}
       <div style={inset}>{body}</div>
       <Gap h={KxScreen.h(10)} />
       <DialogButtonRow
