@@ -8,6 +8,7 @@ import { KxRouter } from '../kx_router/src/kx_router';
 import { KxRootErrorBoundary } from '../kx_state/base/error/kx_error_boundary';
 import { KxErrorReporter } from '../kx_state/base/error/kx_error_report';
 import { KxScreen } from '../kx_state/base/style/kx_screen';
+import { kxTokenCss } from '../kx_state/base/style/kx_tokens';
 import { KxToastNavigatorObserver } from '../kx_state/toast/kx_toast';
 import { KxToastLayer } from '../kx_state/toast/kx_toast_layer';
 import { platform } from '../platform';
@@ -93,10 +94,11 @@ export function installErrorLog(errors: UnhandledErrors): void {
 }
 
 const GLOBAL_CSS = `
-html, body, #root { margin: 0; height: 100%; background: #f2f2f2; }
+${kxTokenCss()}
+html, body, #root { margin: 0; height: 100%; background: var(--kx-color-page-background); }
 body { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; -webkit-tap-highlight-color: transparent;
   font-family: "Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", sans-serif; }
-.kx-frame { position: relative; margin: 0 auto; height: 100%; max-width: 540px; background: #fff; overflow: hidden; }
+.kx-frame { position: relative; margin: 0 auto; height: 100%; max-width: 540px; background: var(--kx-color-surface); overflow: hidden; }
 .kx-text-scale-fixed { position: absolute; inset: 0; -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
 :root { --adm-color-primary: ${'#'}${(THEME_COLOR & 0xffffff).toString(16).padStart(6, '0')}; }
 `;

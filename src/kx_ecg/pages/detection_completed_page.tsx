@@ -1,13 +1,18 @@
 import type { ReactNode } from 'react';
 import { KxRouter } from '../../kx_router/src/kx_router';
-import { cssLength, KxAssets, type KxDrawnAssetProps } from '../../kx_state/asset_loader/kx_assets';
+import { drawnAssetBox, KxAssets, type KxDrawnAssetProps } from '../../kx_state/asset_loader/kx_assets';
+import layout from '../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import type { KxWidget } from '../../kx_state/base/widgets/kx_widget';
 import { ecgLoader } from '../loader/ecg_loader';
 import { ecgAppBar } from '../widgets/ecg_app_bar';
 import { EcgIconButton2, EcgTextButton } from '../widgets/ecg_button';
 import { EcgDialog } from '../widgets/ecg_dialog';
+
+/** The palette of the pictures drawn below. */
+const { accent, accentTint, gradientEnd, onAccent, surface } = KxColors;
 
 export const HOLTER_DONE_PICTURE = 'assets/png/ecg_holter_done.png';
 export const CLOUD_ICON = 'assets/svg/clound_get_in.svg';
@@ -17,24 +22,28 @@ const NOTICE =
 
 function HolterDonePicture(p: KxDrawnAssetProps) {
   return (
-    <svg
-      viewBox="0 0 200 160"
-      style={{ width: cssLength(p.width), height: cssLength(p.height), display: 'block' }}
-      data-kx-asset={HOLTER_DONE_PICTURE}
-      aria-hidden
-    >
-      <circle cx="100" cy="80" r="70" fill="#F1EFFD" />
-      <rect x="45" y="52" width="110" height="56" rx="28" fill="#fff" stroke="#8E83E9" strokeWidth="3" />
+    <svg viewBox="0 0 200 160" style={drawnAssetBox(p)} data-kx-asset={HOLTER_DONE_PICTURE} aria-hidden>
+      <circle cx="100" cy="80" r="70" fill={accentTint} />
+      <rect
+        x="45"
+        y="52"
+        width="110"
+        height="56"
+        rx="28"
+        fill={surface}
+        stroke={gradientEnd}
+        strokeWidth="3"
+      />
       <path
         d="M55 80h22l6-14 8 28 7-20 5 6h42"
         fill="none"
-        stroke="#6B57FE"
+        stroke={accent}
         strokeWidth="3"
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-      <circle cx="148" cy="112" r="18" fill="#6B57FE" />
-      <path d="m139 112 6 6 12-12" fill="none" stroke="#fff" strokeWidth="3" strokeLinecap="round" />
+      <circle cx="148" cy="112" r="18" fill={accent} />
+      <path d="m139 112 6 6 12-12" fill="none" stroke={onAccent} strokeWidth="3" strokeLinecap="round" />
     </svg>
   );
 }
@@ -43,12 +52,7 @@ function CloudIcon(p: KxDrawnAssetProps) {
   return (
     <svg
       viewBox="0 0 36 36"
-      style={{
-        width: cssLength(p.width),
-        height: cssLength(p.height),
-        color: p.color ?? '#fff',
-        display: 'block',
-      }}
+      style={{ ...drawnAssetBox(p), color: p.color ?? KxColors.onAccent }}
       data-kx-asset={CLOUD_ICON}
       aria-hidden
     >
@@ -83,10 +87,7 @@ export function transferData(): void {
 export class DetectionCompletedPage implements KxWidget {
   build(): ReactNode {
     return (
-      <div
-        data-testid="detection-completed-page"
-        style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
-      >
+      <div data-testid="detection-completed-page" className={layout.page}>
         {ecgAppBar({ titleText: '检测已完成' })}
         <div style={{ flex: 1, overflowY: 'auto', paddingBottom: KxScreen.h(20) }}>
           <div style={{ display: 'flex', justifyContent: 'center', padding: `${KxScreen.h(30)} 0` }}>
@@ -98,15 +99,15 @@ export class DetectionCompletedPage implements KxWidget {
             padding={`0 ${KxScreen.w(30)}`}
             onTap={transferData}
           />
-          <div style={{ padding: `${KxScreen.h(24)} ${KxScreen.w(30)}` }}>
+          <div className={layout.notes}>
             <KxText
               data={NOTICE}
               fontSize={14}
-              color="#666666"
+              color={KxColors.textSecondary}
               style={{ display: 'block', lineHeight: 1.6 }}
             />
           </div>
-          <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <div className={layout.centreRow}>
             <EcgTextButton label="稍后再传" fontSize={16} onTap={() => KxRouter.pop()} />
           </div>
         </div>

@@ -4,13 +4,15 @@ import { useKxRoute } from '../../kx_router/src/kx_navigator';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxPage } from '../../kx_state/base/page/kx_page';
 import { KxFontWeight } from '../../kx_state/base/style/kx_font_weight';
+import layout from '../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors, KxRadius } from '../../kx_state/base/style/kx_tokens';
 import { Ecg24hController } from '../controllers/ecg24h_controller';
 import { EcgAssetPaths } from '../loader/ecg_assets';
 import { ecgLoader } from '../loader/ecg_loader';
 import { BleServiceReactive } from '../services/ble_service_reactive';
 import type { Ecg24hVm } from '../view_models/ecg24h_vm';
-import { buttonReset, EcgButton, EcgColors } from '../widgets/ecg_button';
+import { buttonReset, EcgButton } from '../widgets/ecg_button';
 import {
   CHART_INFO_H,
   CHART_PAGE_BACKGROUND,
@@ -34,20 +36,20 @@ function CloseIcon() {
       style={{ width: KxScreen.w(20), height: KxScreen.w(20), display: 'block' }}
       aria-hidden
     >
-      <path d="M4 4l12 12M16 4 4 16" stroke="#ffffff" strokeWidth="2.2" strokeLinecap="round" />
+      <path d="M4 4l12 12M16 4 4 16" stroke={KxColors.onAccent} strokeWidth="2.2" strokeLinecap="round" />
     </svg>
   );
 }
 
 const white = (size: number, weight = 400) =>
-  ({ color: '#ffffff', fontSize: KxScreen.sp(size), fontWeight: weight, whiteSpace: 'pre' }) as const;
+  ({ color: KxColors.onAccent, fontSize: KxScreen.sp(size), fontWeight: weight, whiteSpace: 'pre' }) as const;
 
 const headStyle = chartHeadStyle(HEAD_H);
 
 function PrepareHead({ onClose }: { onClose: () => void }) {
   return (
     <div style={{ ...headStyle, justifyContent: 'center' }} data-testid="holter-prepare-head">
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div className={layout.centreColumn}>
         <span style={white(18, KxFontWeight.medium)}>{TITLE}</span>
         <span style={white(14)}>准备测量</span>
       </div>
@@ -95,7 +97,7 @@ const RecordingHead = observer(function RecordingHead({ vm, onBack }: { vm: Ecg2
         {ecgLoader.svgAsset(EcgAssetPaths.iconBack, {
           width: KxScreen.w(12),
           height: KxScreen.h(22),
-          color: '#ffffff',
+          color: KxColors.onAccent,
         })}
         <span style={white(15, KxFontWeight.medium)}>{TITLE}</span>
       </button>
@@ -106,7 +108,7 @@ const RecordingHead = observer(function RecordingHead({ vm, onBack }: { vm: Ecg2
           height: KxScreen.h(56),
           flexShrink: 0,
           borderRadius: '50%',
-          border: '2px solid #ffffff',
+          border: `2px solid ${KxColors.onAccent}`,
           boxSizing: 'border-box',
           display: 'flex',
           alignItems: 'center',
@@ -125,8 +127,8 @@ const RecordingHead = observer(function RecordingHead({ vm, onBack }: { vm: Ecg2
             ...buttonReset,
             height: KxScreen.h(32),
             padding: `0 ${KxScreen.w(12)}`,
-            border: '1px solid #ffffff',
-            borderRadius: 16,
+            border: `1px solid ${KxColors.onAccent}`,
+            borderRadius: KxRadius.panel,
             cursor: 'pointer',
             ...white(14),
           }}
@@ -146,7 +148,7 @@ function Tip() {
         top: `calc(${CHART_SAFE_TOP} + ${KxScreen.h(HEAD_H)})`,
         zIndex: 2,
         height: KxScreen.h(TIP_H),
-        background: EcgColors.gradientStart,
+        background: KxColors.gradientStart,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -5,19 +5,21 @@ import { useKxRoute } from '../../kx_router/src/kx_navigator';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { Kx } from '../../kx_state/base/controller/kx_registry';
 import { KxPage, useKxController } from '../../kx_state/base/page/kx_page';
-import { KxFontWeight } from '../../kx_state/base/style/kx_font_weight';
+import layout from '../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgBindDeviceController } from '../controllers/ecg_bind_device_controller';
 import { ecgLoader } from '../loader/ecg_loader';
 import type { DeviceInfo } from '../models/device_info';
 import type { EcgBindDeviceVm } from '../view_models/ecg_bind_device_vm';
-import { EcgButton, EcgColors, EcgTextButton, LeadingIcon } from '../widgets/ecg_button';
+import { barTitle } from '../widgets/ecg_app_bar';
+import { EcgButton, EcgTextButton, LeadingIcon } from '../widgets/ecg_button';
 
 const DEVICE_ICON = 'assets/images/device_icon.png';
-const GREY = '#9E9E9E';
-const SUCCEEDED = '#1CB98C';
-const FAILED = '#EC6969';
+const GREY = KxColors.grey;
+const SUCCEEDED = KxColors.successStrong;
+const FAILED = KxColors.danger;
 
 /**
  * The bind flow's bar: a centred title and a back arrow that steps the bind page back. The arrow
@@ -59,14 +61,7 @@ function BinDeviceAppBar({ title }: { title: string }) {
           justifyContent: 'center',
         }}
       >
-        <KxText
-          data={title}
-          fontSize={24}
-          color="#000"
-          fontWeight={KxFontWeight.medium}
-          maxLines={1}
-          overflow="ellipsis"
-        />
+        {barTitle(title)}
       </div>
     </div>
   );
@@ -80,7 +75,7 @@ function DeviceIcon({ size }: { size: number }) {
         height: KxScreen.w(size),
         borderRadius: '50%',
         overflow: 'hidden',
-        background: '#F1EFFD',
+        background: KxColors.accentTint,
         flexShrink: 0,
         display: 'flex',
         alignItems: 'center',
@@ -103,14 +98,14 @@ const SamePartView = observer(function SamePartView({
   color: string;
 }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div className={layout.centreColumn}>
       <div style={{ height: KxScreen.h(60) }} />
       <KxText data={title} fontSize={20} fontWeight={700} color={color} />
       <div style={{ height: KxScreen.h(40) }} />
       <DeviceIcon size={100} />
       <div style={{ height: KxScreen.h(20) }} />
       <span data-testid="bind-shown-name">
-        <KxText data={vm.shownName.get()} fontSize={20} color="#000" />
+        <KxText data={vm.shownName.get()} fontSize={20} color={KxColors.textPrimary} />
       </span>
     </div>
   );
@@ -124,13 +119,11 @@ function BottomButton({ label, onTap }: { label: string; onTap: () => void }) {
   );
 }
 
-const column = { display: 'flex', flexDirection: 'column', height: '100%' } as const;
-
 function IntroduceView({ vm }: { vm: EcgBindDeviceVm }) {
   return (
-    <div style={{ ...column, alignItems: 'center', textAlign: 'center' }}>
+    <div className={layout.column} style={{ alignItems: 'center', textAlign: 'center' }}>
       <div style={{ height: KxScreen.h(80) }} />
-      <KxText data="绑定您的多导联心电贴" fontSize={28} color="#000" />
+      <KxText data="绑定您的多导联心电贴" fontSize={28} color={KxColors.textPrimary} />
       <div style={{ height: KxScreen.h(24) }} />
       <KxText data="确保手机蓝牙处于开启状态" fontSize={18} color={GREY} />
       <div style={{ height: KxScreen.h(8) }} />
@@ -152,7 +145,7 @@ function DeviceRow({ device, onTap }: { device: DeviceInfo; onTap: () => void })
         width: '100%',
         padding: `${KxScreen.h(12)} 0`,
         border: 'none',
-        borderBottom: '1px solid #EEEEEE',
+        borderBottom: `1px solid ${KxColors.divider}`,
         background: 'transparent',
         textAlign: 'left',
         cursor: 'pointer',
@@ -162,7 +155,13 @@ function DeviceRow({ device, onTap }: { device: DeviceInfo; onTap: () => void })
       <DeviceIcon size={44} />
       <div style={{ width: KxScreen.w(12) }} />
       <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <KxText data={device.name} fontSize={18} color="#000" maxLines={1} overflow="ellipsis" />
+        <KxText
+          data={device.name}
+          fontSize={18}
+          color={KxColors.textPrimary}
+          maxLines={1}
+          overflow="ellipsis"
+        />
         <KxText data={device.mac} fontSize={16} color={GREY} maxLines={1} overflow="ellipsis" />
       </div>
     </button>
@@ -175,16 +174,13 @@ const DeviceListView = observer(function DeviceListView({ vm }: { vm: EcgBindDev
     <PullToRefresh onRefresh={() => vm.onRefresh()}>
       <div style={{ minHeight: KxScreen.h(600), display: 'flex', flexDirection: 'column' }}>
         {devices.length === 0 ? (
-          <div
-            style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-            data-testid="bind-searching"
-          >
-            <KxText data="正在搜索中..." fontSize={18} color="#000" />
+          <div className={layout.centred} data-testid="bind-searching">
+            <KxText data="正在搜索中..." fontSize={18} color={KxColors.textPrimary} />
           </div>
         ) : (
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <div className={layout.centreColumn}>
             <div style={{ height: KxScreen.h(24) }} />
-            <KxText data="请选择您要绑定的设备" fontSize={20} fontWeight={700} color="#000" />
+            <KxText data="请选择您要绑定的设备" fontSize={20} fontWeight={700} color={KxColors.textPrimary} />
             <div style={{ height: KxScreen.h(16) }} />
             <div style={{ width: '85%', height: '65vh', overflowY: 'auto' }}>
               {devices.map((d) => (
@@ -199,12 +195,12 @@ const DeviceListView = observer(function DeviceListView({ vm }: { vm: EcgBindDev
 });
 
 function ConnectingDeviceView({ vm }: { vm: EcgBindDeviceVm }) {
-  return <SamePartView vm={vm} title="正在连接设备..." color="#000" />;
+  return <SamePartView vm={vm} title="正在连接设备..." color={KxColors.textPrimary} />;
 }
 
 function ConnectSucceedView({ vm }: { vm: EcgBindDeviceVm }) {
   return (
-    <div style={column}>
+    <div className={layout.column}>
       <SamePartView vm={vm} title="已连接" color={SUCCEEDED} />
       <BottomButton label="返回用户页" onTap={() => vm.backToUser()} />
     </div>
@@ -213,7 +209,7 @@ function ConnectSucceedView({ vm }: { vm: EcgBindDeviceVm }) {
 
 function ConnectFailedView({ vm }: { vm: EcgBindDeviceVm }) {
   return (
-    <div style={column}>
+    <div className={layout.column}>
       <SamePartView vm={vm} title="连接失败" color={FAILED} />
       <div
         style={{ padding: `${KxScreen.h(30)} ${KxScreen.w(40)} 0`, display: 'flex', flexDirection: 'column' }}
@@ -230,7 +226,7 @@ function ConnectFailedView({ vm }: { vm: EcgBindDeviceVm }) {
           justifyContent: 'center',
         }}
       >
-        <EcgTextButton label="重试" color={EcgColors.accent} fontSize={20} onTap={() => vm.retry()} />
+        <EcgTextButton label="重试" color={KxColors.accent} fontSize={20} onTap={() => vm.retry()} />
       </div>
     </div>
   );
@@ -254,20 +250,16 @@ const BindBody = observer(function BindBody() {
   }, [route, vm]);
   const state = vm.pageState.get();
   return (
-    <div data-testid="bind-page" data-state={state} style={{ ...column, background: '#fff' }}>
+    <div data-testid="bind-page" data-state={state} className={layout.page}>
       {binDeviceAppBar('绑定设备')}
-      <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
+      <div className={layout.body}>
         {/* An indexed stack: every view stays built, only the current one shows. */}
         {VIEWS.map((View, i) => (
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: the views are fixed, the index is the state
             key={i}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              overflowY: 'auto',
-              display: i === state ? 'block' : 'none',
-            }}
+            className={layout.layer}
+            style={{ overflowY: 'auto', display: i === state ? 'block' : 'none' }}
           >
             <View vm={vm} />
           </div>

@@ -5,6 +5,7 @@ import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxPage, useKxController } from '../../kx_state/base/page/kx_page';
 import { KxFontWeight } from '../../kx_state/base/style/kx_font_weight';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgBTOCHomeController } from '../controllers/ecg_btoc_home_controller';
 import { exitApp } from '../view_models/app_exit';
@@ -12,7 +13,7 @@ import type { EcgBTOCHomeVm } from '../view_models/ecg_btoc_home_vm';
 import { EcgTextButton } from '../widgets/ecg_button';
 import { EcgLiveChart } from '../widgets/live_chart/ecg_live_chart';
 
-const THEME = '#6B57FE';
+const THEME = KxColors.accent;
 const onTheme = { background: 'transparent' } as const;
 
 function _TopUI({ vm }: { vm: EcgBTOCHomeVm }) {
@@ -30,7 +31,7 @@ function _TopUI({ vm }: { vm: EcgBTOCHomeVm }) {
     >
       <EcgTextButton
         label="  退出"
-        color="#fff"
+        color={KxColors.onAccent}
         fontSize={16}
         alignment="start"
         style={onTheme}
@@ -38,7 +39,7 @@ function _TopUI({ vm }: { vm: EcgBTOCHomeVm }) {
       />
       <EcgTextButton
         label="查看历史报告"
-        color="#fff"
+        color={KxColors.onAccent}
         fontSize={16}
         style={onTheme}
         onTap={() => vm.tapHistory()}
@@ -49,7 +50,7 @@ function _TopUI({ vm }: { vm: EcgBTOCHomeVm }) {
 
 const line = (text: string, testId?: string, size = 16) => (
   <div data-testid={testId} style={{ minHeight: KxScreen.h(24) }}>
-    <KxText data={text} fontSize={size} color="#fff" />
+    <KxText data={text} fontSize={size} color={KxColors.onAccent} />
   </div>
 );
 
@@ -60,7 +61,7 @@ const _Info = observer(function _Info({ vm }: { vm: EcgBTOCHomeVm }) {
       data-testid="btoc-info"
       style={{ padding: `${KxScreen.h(8)} ${KxScreen.w(20)} ${KxScreen.h(16)}`, flexShrink: 0 }}
     >
-      <KxText data={vm.name} fontSize={22} color="#fff" fontWeight={KxFontWeight.medium} />
+      <KxText data={vm.name} fontSize={22} color={KxColors.onAccent} fontWeight={KxFontWeight.medium} />
       {line(`设备号: ${vm.mac}`)}
       {line(`SN: ${vm.sn}`)}
       {line('24小时Holter模式')}
@@ -75,7 +76,7 @@ const _Chart = observer(function _Chart({ vm }: { vm: EcgBTOCHomeVm }) {
     void vm.measureGrid();
   }, [vm]);
   return (
-    <div style={{ flex: 1, minHeight: 0, background: '#fff' }}>
+    <div style={{ flex: 1, minHeight: 0, background: KxColors.surface }}>
       {vm.gridReady.get() ? <EcgLiveChart controller={vm.chartController} /> : null}
     </div>
   );

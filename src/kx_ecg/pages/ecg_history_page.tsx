@@ -2,7 +2,9 @@ import { PullToRefresh } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { KxPage, KxView } from '../../kx_state/base/page/kx_page';
 import { KxFontWeight } from '../../kx_state/base/style/kx_font_weight';
+import layout from '../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import { KxObx } from '../../kx_state/base/widgets/kx_obx';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgHistoryController } from '../controllers/ecg_history_controller';
@@ -18,14 +20,7 @@ class _TopUI extends KxView<EcgHistoryController> {
   build(): ReactNode {
     const vm = this.controller.vm;
     return (
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          flexShrink: 0,
-        }}
-      >
+      <div className={layout.spread} style={{ flexShrink: 0 }}>
         <span data-testid="history-prev-day">
           <LeadingIcon height={48} padding={`0 ${KxScreen.w(20)}`} onTap={() => void vm.previousDay()} />
         </span>
@@ -39,7 +34,7 @@ class _TopUI extends KxView<EcgHistoryController> {
                 onClick={() => void vm.pickerDate()}
                 style={{
                   ...buttonReset,
-                  background: '#F3F3F3',
+                  background: KxColors.dayBarFill,
                   borderRadius: 5,
                   padding: `${KxScreen.h(4)} ${KxScreen.w(16)}`,
                   display: 'flex',
@@ -48,8 +43,8 @@ class _TopUI extends KxView<EcgHistoryController> {
                   cursor: 'pointer',
                 }}
               >
-                <KxText data={HistoryDataEx.cnMonthDay(day)} color="#000" fontSize={16} />
-                <KxText data={HistoryDataEx.cnWeekday(day)} color="#000" fontSize={16} />
+                <KxText data={HistoryDataEx.cnMonthDay(day)} color={KxColors.textPrimary} fontSize={16} />
+                <KxText data={HistoryDataEx.cnWeekday(day)} color={KxColors.textPrimary} fontSize={16} />
               </button>
             );
           }}
@@ -74,10 +69,7 @@ class _ListDataView extends KxView<EcgHistoryController> {
   build(): ReactNode {
     const c = this.controller;
     return (
-      <div
-        data-testid="history-list"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}
-      >
+      <div data-testid="history-list" className={layout.scroll} style={{ WebkitOverflowScrolling: 'touch' }}>
         <PullToRefresh headHeight={44} threshold={44} onRefresh={() => c.refreshData()}>
           <KxObx
             builder={() => {
@@ -92,7 +84,7 @@ class _ListDataView extends KxView<EcgHistoryController> {
                       justifyContent: 'center',
                     }}
                   >
-                    <KxText data="没有数据" color="#000" fontSize={16} />
+                    <KxText data="没有数据" color={KxColors.textPrimary} fontSize={16} />
                   </div>
                 );
               }
@@ -118,12 +110,11 @@ export class EcgHistoryPage extends KxPage<EcgHistoryController> {
 
   builder(): ReactNode {
     return (
-      <div
-        data-testid="ecg-history-page"
-        style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
-      >
+      <div data-testid="ecg-history-page" className={layout.page}>
         {ecgAppBar({
-          title: <KxText data="心电历史" fontSize={20} color="#6B57FE" fontWeight={KxFontWeight.medium} />,
+          title: (
+            <KxText data="心电历史" fontSize={20} color={KxColors.accent} fontWeight={KxFontWeight.medium} />
+          ),
         })}
         {new _TopUI().build()}
         {new _ListDataView().build()}

@@ -3,7 +3,9 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxPage, useKxController } from '../../kx_state/base/page/kx_page';
 import { KxFontWeight } from '../../kx_state/base/style/kx_font_weight';
+import layout from '../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors, KxRadius } from '../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgHomeController } from '../controllers/ecg_home_controller';
 import { ecgLoader } from '../loader/ecg_loader';
@@ -23,16 +25,19 @@ interface LargeCardType {
 }
 
 // A card's `_disable` form is its normal form greyed out, with no value shown.
-const disabledLarge = (t: LargeCardType): LargeCardType => ({ ...t, gradient: ['#ADADAD', '#CBCBCB'] });
+const disabledLarge = (t: LargeCardType): LargeCardType => ({
+  ...t,
+  gradient: [KxColors.disabledStart, KxColors.disabledEnd],
+});
 
 const time24H: LargeCardType = {
-  gradient: ['#766EE5', '#8E83E9'],
+  gradient: [KxColors.gradientStart, KxColors.gradientEnd],
   title: '24小时Holter模式',
   subtitle: '动态心电追踪',
   icon: A.check24h,
 };
 const live: LargeCardType = {
-  gradient: ['#59C39F', '#72CAB1'],
+  gradient: [KxColors.successStart, KxColors.successEnd],
   title: '实时监测模式',
   subtitle: '动态心电追踪',
   icon: A.checkLive,
@@ -105,7 +110,7 @@ const sleep: ProgressCardType = {
   icon: A.sleep,
   value: '7h 21min',
   unit: ' ',
-  ring: '#00CDD3',
+  ring: KxColors.live,
   total: 480,
   progress: 441,
 };
@@ -114,7 +119,7 @@ const vector: ProgressCardType = {
   icon: A.vector,
   value: '5000',
   unit: '步',
-  ring: '#494BAA',
+  ring: KxColors.steps,
   total: 10000,
   progress: 5000,
 };
@@ -122,7 +127,7 @@ const vector: ProgressCardType = {
 const disabledProgress = (t: ProgressCardType): ProgressCardType => ({
   ...t,
   value: '--',
-  ring: '#F2F2F2',
+  ring: KxColors.ringTrack,
   progress: t.total,
 });
 
@@ -133,7 +138,7 @@ const _CheckModeType3 = {
   vector_disable: disabledProgress(vector),
 } as const satisfies Record<string, ProgressCardType>;
 
-const CARD_RADIUS = 12;
+const CARD_RADIUS = KxRadius.card;
 /** Text buttons on the page's tinted background. */
 const clear = { background: 'transparent' } as const;
 
@@ -185,26 +190,34 @@ function LargeCard({ type, testId, onTap }: { type: LargeCardType; testId: strin
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'space-between',
-        color: '#fff',
+        color: KxColors.onAccent,
       }}
     >
-      <KxText data={type.title} fontSize={16} color="#fff" fontWeight={700} maxLines={1} />
-      <KxText data={type.subtitle} fontSize={12} color="#fff" />
-      <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <KxText data={type.title} fontSize={16} color={KxColors.onAccent} fontWeight={700} maxLines={1} />
+      <KxText data={type.subtitle} fontSize={12} color={KxColors.onAccent} />
+      <span className={layout.spread}>
         <span
           style={{
             width: KxScreen.w(36),
             height: KxScreen.w(36),
-            borderRadius: 8,
+            borderRadius: KxRadius.small,
             background: 'rgba(255, 255, 255, 0.25)',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          {ecgLoader.svgAsset(type.icon, { color: '#fff', width: KxScreen.w(22), height: KxScreen.w(22) })}
+          {ecgLoader.svgAsset(type.icon, {
+            color: KxColors.onAccent,
+            width: KxScreen.w(22),
+            height: KxScreen.w(22),
+          })}
         </span>
-        {ecgLoader.svgAsset(A.rightArrow, { color: '#fff', width: KxScreen.w(18), height: KxScreen.w(18) })}
+        {ecgLoader.svgAsset(A.rightArrow, {
+          color: KxColors.onAccent,
+          width: KxScreen.w(18),
+          height: KxScreen.w(18),
+        })}
       </span>
     </CardButton>
   );
@@ -212,8 +225,8 @@ function LargeCard({ type, testId, onTap }: { type: LargeCardType; testId: strin
 
 function TitleWithIcon({ title, icon, color }: { title: string; icon: string; color: string }) {
   return (
-    <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%' }}>
-      <KxText data={title} fontSize={15} color="#000" fontWeight={KxFontWeight.medium} />
+    <span className={layout.spread} style={{ width: '100%' }}>
+      <KxText data={title} fontSize={15} color={KxColors.textPrimary} fontWeight={KxFontWeight.medium} />
       {ecgLoader.svgAsset(icon, { color, width: KxScreen.w(20), height: KxScreen.w(20) })}
     </span>
   );
@@ -225,12 +238,17 @@ function ValueLine({ value, unit }: { value: string; unit: string }) {
       <KxText
         data={value}
         fontSize={22}
-        color="#000"
+        color={KxColors.textPrimary}
         fontWeight={700}
         maxLines={1}
         style={{ whiteSpace: 'nowrap' }}
       />
-      <KxText data={unit} fontSize={12} color="#919099" style={{ marginLeft: KxScreen.w(4) }} />
+      <KxText
+        data={unit}
+        fontSize={12}
+        color={KxColors.secondaryText}
+        style={{ marginLeft: KxScreen.w(4) }}
+      />
     </span>
   );
 }
@@ -253,7 +271,7 @@ function HealthCard({ type, testId, onTap }: { type: HealthCardType; testId: str
         {ecgLoader.imageAsset(type.background, { width: '100%', height: '100%', fit: 'fill' })}
       </span>
       <span style={{ position: 'relative', width: '100%' }}>
-        <TitleWithIcon title={type.title} icon={type.icon} color="#6B57FE" />
+        <TitleWithIcon title={type.title} icon={type.icon} color={KxColors.accent} />
       </span>
       <span style={{ position: 'relative' }}>
         <ValueLine value={type.value} unit={type.unit} />
@@ -268,7 +286,7 @@ function Ring({ color, total, progress }: { color: string; total: number; progre
   const share = total > 0 ? Math.max(0, Math.min(1, progress / total)) : 0;
   return (
     <svg viewBox="0 0 40 40" style={{ width: KxScreen.w(44), height: KxScreen.w(44) }} aria-hidden>
-      <circle cx="20" cy="20" r={r} fill="none" stroke="#F2F2F2" strokeWidth="5" />
+      <circle cx="20" cy="20" r={r} fill="none" stroke={KxColors.ringTrack} strokeWidth="5" />
       <circle
         cx="20"
         cy="20"
@@ -301,15 +319,15 @@ function ProgressCard({
       style={{
         height: KxScreen.h(112),
         padding: `${KxScreen.h(12)} ${KxScreen.w(12)}`,
-        background: '#fff',
+        background: KxColors.surface,
         boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'space-between',
       }}
     >
-      <TitleWithIcon title={type.title} icon={type.icon} color="#6B57FE" />
-      <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%' }}>
+      <TitleWithIcon title={type.title} icon={type.icon} color={KxColors.accent} />
+      <span className={layout.spread} style={{ width: '100%' }}>
         <ValueLine value={type.value} unit={type.unit} />
         <Ring color={type.ring} total={type.total} progress={type.progress} />
       </span>
@@ -348,9 +366,14 @@ const _Top = observer(function _Top({ vm }: { vm: EcgHomeVm }) {
         ) : null}
       </div>
       <div
-        style={{ width: KxScreen.w(40), height: 2, background: '#E0E0E0', margin: `${KxScreen.h(10)} 0` }}
+        style={{
+          width: KxScreen.w(40),
+          height: 2,
+          background: KxColors.border,
+          margin: `${KxScreen.h(10)} 0`,
+        }}
       />
-      <KxText data="请选择以下项目 · 进行检测" fontSize={14} color="#919099" />
+      <KxText data="请选择以下项目 · 进行检测" fontSize={14} color={KxColors.secondaryText} />
     </div>
   );
 });
@@ -378,14 +401,14 @@ const _ConnectState = observer(function _ConnectState({ vm }: { vm: EcgHomeVm })
           <EcgTextButton
             label={bindingLabel(true, connected, chest)}
             fontSize={14}
-            color="#000"
+            color={KxColors.textPrimary}
             alignment="start"
             style={clear}
             onTap={() => void KxRouter.push('/ecg/myDevices')}
           />
         ) : (
           <>
-            <KxText data={bindingLabel(false, connected, chest)} fontSize={14} color="#000" />
+            <KxText data={bindingLabel(false, connected, chest)} fontSize={14} color={KxColors.textPrimary} />
             <EcgTextButton
               label="去绑定"
               fontSize={14}
@@ -458,10 +481,7 @@ const _CheckMode = observer(function _CheckMode({ vm }: { vm: EcgHomeVm }) {
 function HomeBody() {
   const { vm } = useKxController(EcgHomeController);
   return (
-    <div
-      data-testid="ecg-home"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F7F7FB' }}
-    >
+    <div data-testid="ecg-home" className={layout.column} style={{ background: KxColors.homeBackground }}>
       <_Top vm={vm} />
       <_ConnectState vm={vm} />
       <_CheckMode vm={vm} />

@@ -5,11 +5,12 @@ import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxPage } from '../../kx_state/base/page/kx_page';
 import { KxFontWeight } from '../../kx_state/base/style/kx_font_weight';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import { EcgLiveController } from '../controllers/ecg_live_controller';
 import { EcgAssetPaths } from '../loader/ecg_assets';
 import { ecgLoader } from '../loader/ecg_loader';
 import type { EcgLiveVm } from '../view_models/ecg_live_vm';
-import { buttonReset, EcgColors } from '../widgets/ecg_button';
+import { buttonReset } from '../widgets/ecg_button';
 import {
   CHART_INFO_H,
   CHART_INFO_TEXT,
@@ -51,9 +52,11 @@ function TopBar({ onBack }: { onBack: () => void }) {
         {ecgLoader.svgAsset(EcgAssetPaths.iconBack, {
           width: KxScreen.w(16),
           height: KxScreen.h(29),
-          color: '#ffffff',
+          color: KxColors.onAccent,
         })}
-        <span style={{ color: '#ffffff', fontSize: KxScreen.sp(18), fontWeight: KxFontWeight.medium }}>
+        <span
+          style={{ color: KxColors.onAccent, fontSize: KxScreen.sp(18), fontWeight: KxFontWeight.medium }}
+        >
           实时检测
         </span>
       </button>
@@ -73,7 +76,7 @@ function Hint() {
     >
       <span
         style={{
-          color: '#ffffff',
+          color: KxColors.onAccent,
           fontSize: KxScreen.sp(14),
           textAlign: 'center',
           whiteSpace: 'pre',
@@ -97,7 +100,7 @@ const VerdictLine = observer(function VerdictLine({ vm }: { vm: EcgLiveVm }) {
     if (el) el.scrollLeft = el.scrollWidth;
   });
   return (
-    <div style={{ background: '#ffffff', padding: `${KxScreen.h(VERDICT_GAP_H)} 0` }}>
+    <div style={{ background: KxColors.surface, padding: `${KxScreen.h(VERDICT_GAP_H)} 0` }}>
       <div
         ref={scroller}
         data-testid="live-verdict-scroller"
@@ -151,7 +154,7 @@ function LiveBody({ vm }: { vm: EcgLiveVm }) {
     >
       <TopBar onBack={back} />
       <Hint />
-      <div style={{ position: 'sticky', top: BAR_BOTTOM, zIndex: 2, background: EcgColors.gradientEnd }}>
+      <div style={{ position: 'sticky', top: BAR_BOTTOM, zIndex: 2, background: KxColors.gradientEnd }}>
         <EcgChartInfoBar vm={vm} testIdPrefix="live" />
         <VerdictLine vm={vm} />
       </div>

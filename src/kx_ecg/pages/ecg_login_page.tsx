@@ -1,16 +1,21 @@
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties, HTMLInputTypeAttribute, MouseEvent, ReactNode } from 'react';
+import type { HTMLInputTypeAttribute, MouseEvent, ReactNode } from 'react';
 import { KxRouter } from '../../kx_router/src/kx_router';
-import { KxAssets, type KxDrawnAssetProps } from '../../kx_state/asset_loader/kx_assets';
+import { KxAssets, drawnAssetBox as size } from '../../kx_state/asset_loader/kx_assets';
 import { KxPage } from '../../kx_state/base/page/kx_page';
+import layout from '../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgLoginController } from '../controllers/ecg_login_controller';
 import { ecgLoader } from '../loader/ecg_loader';
 import type { AgreementAndPrivacyMixin } from '../view_models/agreement_and_privacy_mixin';
 import type { KxTextEditingController } from '../view_models/text_editing_controller';
 import { ecgAppBar } from '../widgets/ecg_app_bar';
-import { buttonReset, EcgButton, EcgColors, EcgTextButton, EcgTitle } from '../widgets/ecg_button';
+import { buttonReset, EcgButton, EcgTextButton, EcgTitle } from '../widgets/ecg_button';
+
+/** The palette of the pictures drawn below. */
+const { accent, accentTint, gradientEnd, inputLine, onAccent, surface } = KxColors;
 
 export const LoginAssets = {
   radioCheck: 'assets/svg/icon_radio_check.svg',
@@ -19,32 +24,26 @@ export const LoginAssets = {
   register: 'assets/images/icon_register.png',
 } as const;
 
-const size = (p: KxDrawnAssetProps): CSSProperties => ({
-  width: typeof p.width === 'number' ? `${p.width}px` : p.width,
-  height: typeof p.height === 'number' ? `${p.height}px` : p.height,
-  display: 'block',
-});
-
 // Drawn here rather than shipped as files: they scale cleanly and cost no request.
 KxAssets.register(LoginAssets.radioCheck, (p) => (
   <svg viewBox="0 0 20 20" style={size(p)} data-kx-asset={LoginAssets.radioCheck} aria-hidden>
-    <circle cx="10" cy="10" r="9" fill="#6B57FE" />
-    <path d="m5.5 10.2 3 3 6-6.4" fill="none" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
+    <circle cx="10" cy="10" r="9" fill={accent} />
+    <path d="m5.5 10.2 3 3 6-6.4" fill="none" stroke={onAccent} strokeWidth="1.8" strokeLinecap="round" />
   </svg>
 ));
 KxAssets.register(LoginAssets.radioNormal, (p) => (
   <svg viewBox="0 0 20 20" style={size(p)} data-kx-asset={LoginAssets.radioNormal} aria-hidden>
-    <circle cx="10" cy="10" r="8.5" fill="#fff" stroke="#B0B0B0" strokeWidth="1.5" />
+    <circle cx="10" cy="10" r="8.5" fill={surface} stroke={inputLine} strokeWidth="1.5" />
   </svg>
 ));
 KxAssets.register(LoginAssets.imagePm, (p) => (
   <svg viewBox="0 0 288 236" style={size(p)} data-kx-asset={LoginAssets.imagePm} aria-hidden>
-    <rect x="24" y="40" width="240" height="156" rx="78" fill="#F1EFFD" />
-    <rect x="64" y="78" width="160" height="80" rx="40" fill="#fff" stroke="#8E83E9" strokeWidth="4" />
+    <rect x="24" y="40" width="240" height="156" rx="78" fill={accentTint} />
+    <rect x="64" y="78" width="160" height="80" rx="40" fill={surface} stroke={gradientEnd} strokeWidth="4" />
     <path
       d="M82 118h34l10-22 14 44 12-34 8 12h46"
       fill="none"
-      stroke="#6B57FE"
+      stroke={accent}
       strokeWidth="5"
       strokeLinecap="round"
       strokeLinejoin="round"
@@ -53,9 +52,9 @@ KxAssets.register(LoginAssets.imagePm, (p) => (
 ));
 KxAssets.register(LoginAssets.register, (p) => (
   <svg viewBox="0 0 200 140" style={size(p)} data-kx-asset={LoginAssets.register} aria-hidden>
-    <rect x="40" y="10" width="120" height="120" rx="24" fill="#F1EFFD" />
-    <circle cx="100" cy="56" r="20" fill="#8E83E9" />
-    <path d="M62 112c6-22 22-32 38-32s32 10 38 32" fill="#6B57FE" />
+    <rect x="40" y="10" width="120" height="120" rx="24" fill={accentTint} />
+    <circle cx="100" cy="56" r="20" fill={gradientEnd} />
+    <path d="M62 112c6-22 22-32 38-32s32 10 38 32" fill={accent} />
   </svg>
 ));
 
@@ -104,13 +103,13 @@ export const LoginTextField = observer(function LoginTextField({
       style={{
         display: 'flex',
         alignItems: 'center',
-        borderBottom: '1px solid #B0B0B0',
+        borderBottom: `1px solid ${KxColors.inputLine}`,
         padding: `${KxScreen.h(8)} 0`,
         gap: KxScreen.w(8),
       }}
     >
       {label !== undefined && (
-        <span style={{ color: '#9E9E9E', fontSize: KxScreen.sp(20), whiteSpace: 'pre', flexShrink: 0 }}>
+        <span style={{ color: KxColors.grey, fontSize: KxScreen.sp(20), whiteSpace: 'pre', flexShrink: 0 }}>
           {label}
         </span>
       )}
@@ -134,7 +133,7 @@ export const LoginTextField = observer(function LoginTextField({
           background: 'transparent',
           fontSize: KxScreen.sp(fontSize),
           fontFamily: 'inherit',
-          color: '#000',
+          color: KxColors.textPrimary,
           padding: 0,
         }}
       />
@@ -142,6 +141,8 @@ export const LoginTextField = observer(function LoginTextField({
     </label>
   );
 });
+
+const agreementText = { fontSize: KxScreen.sp(13), color: KxColors.textBody } as const;
 
 /** "阅读并同意《用户软件服务协议》及《隐私政策》" with its round tick box. */
 export const AgreementAndPrivacy = observer(function AgreementAndPrivacy({
@@ -153,7 +154,7 @@ export const AgreementAndPrivacy = observer(function AgreementAndPrivacy({
     <button
       type="button"
       onClick={onTap}
-      style={{ ...buttonReset, color: EcgColors.accent, fontSize: KxScreen.sp(13), cursor: 'pointer' }}
+      style={{ ...buttonReset, color: KxColors.accent, fontSize: KxScreen.sp(13), cursor: 'pointer' }}
     >
       {text}
     </button>
@@ -175,9 +176,9 @@ export const AgreementAndPrivacy = observer(function AgreementAndPrivacy({
           height: KxScreen.w(18),
         })}
       </button>
-      <span style={{ fontSize: KxScreen.sp(13), color: '#333' }}>阅读并同意</span>
+      <span style={agreementText}>阅读并同意</span>
       {link('《用户软件服务协议》', vm.agreementGesture)}
-      <span style={{ fontSize: KxScreen.sp(13), color: '#333' }}>及</span>
+      <span style={agreementText}>及</span>
       {link('《隐私政策》', vm.privacyGesture)}
     </div>
   );
@@ -189,7 +190,7 @@ export function switchSideBar(label: string, route: string): ReactNode {
     hideBack: true,
     actions: [
       <span key="t" style={{ display: 'flex', alignItems: 'center', paddingRight: KxScreen.w(8) }}>
-        <KxText data="切换至" fontSize={16} color="#333" />
+        <KxText data="切换至" fontSize={16} color={KxColors.textBody} />
         <EcgTextButton
           label={label}
           fontSize={16}
@@ -204,21 +205,15 @@ export function switchSideBar(label: string, route: string): ReactNode {
 const LoginBody = observer(function LoginBody({ c }: { c: EcgLoginController }) {
   const vm = c.vm;
   return (
-    <div
-      onMouseDown={keepFocusOnButtons}
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
-    >
+    <div onMouseDown={keepFocusOnButtons} className={layout.page}>
       {switchSideBar('切换至管理者模式', '/ecg/manageLogin')}
-      <div style={{ flex: 1, overflowY: 'auto', padding: `${KxScreen.h(16)} ${KxScreen.w(28)}` }}>
+      <div className={layout.formScroll}>
         <EcgTitle title="登录 / 注册" />
         <div style={{ display: 'flex', justifyContent: 'center', margin: `${KxScreen.h(16)} 0` }}>
           {ecgLoader.imageAsset(LoginAssets.imagePm, { width: KxScreen.w(288), height: KxScreen.h(236) })}
         </div>
         {/* The body follows the form's index; only one form exists. */}
-        <div
-          data-index={vm.index.get()}
-          style={{ display: 'flex', flexDirection: 'column', gap: KxScreen.h(12) }}
-        >
+        <div data-index={vm.index.get()} className={layout.form}>
           <LoginTextField controller={vm.phoneController} label="手机号" inputMode="tel" maxLength={11} />
           <LoginTextField controller={vm.passwordController} label=" 密   码 " obscure />
           <EcgButton label="登录" onTap={() => void vm.login()} padding={`${KxScreen.h(12)} 0 0`} />
@@ -226,7 +221,7 @@ const LoginBody = observer(function LoginBody({ c }: { c: EcgLoginController }) 
             <EcgTextButton
               label="忘记密码"
               fontSize={16}
-              color="#666"
+              color={KxColors.textSecondary}
               onTap={() => void KxRouter.push('/ecg/ecgForgotPwd', { arguments: { user: '1' } })}
             />
           </div>

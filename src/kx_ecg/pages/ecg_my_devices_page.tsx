@@ -2,19 +2,21 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxPage, useKxController } from '../../kx_state/base/page/kx_page';
+import layout from '../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors, KxRadius } from '../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgMyDevicesController } from '../controllers/ecg_my_devices_controller';
 import { ecgLoader } from '../loader/ecg_loader';
 import { type EcgMyDevicesVm, WEAR_MODE_SEGMENTS } from '../view_models/ecg_my_devices_vm';
 import { ecgAppBar } from '../widgets/ecg_app_bar';
 import { EcgBatteryInkWell, useStoredDevices } from '../widgets/ecg_battery_ink_well';
-import { buttonReset, EcgButton, EcgColors, EcgGradients, EcgTextButton } from '../widgets/ecg_button';
+import { buttonReset, EcgButton, EcgGradients, EcgTextButton } from '../widgets/ecg_button';
 import { HomeAssetPaths as A, installHomeAssets } from '../widgets/home_assets';
 
 installHomeAssets();
 
-const GREY = '#919099';
+const GREY = KxColors.secondaryText;
 
 const WearModeSwitch = observer(function WearModeSwitch({ vm }: { vm: EcgMyDevicesVm }) {
   const connected = vm.link.getDeviceConnected().get();
@@ -25,9 +27,9 @@ const WearModeSwitch = observer(function WearModeSwitch({ vm }: { vm: EcgMyDevic
       style={{
         display: 'flex',
         padding: 2,
-        borderRadius: 8,
-        border: '1px solid #E0E0E0',
-        background: '#F2F2F7',
+        borderRadius: KxRadius.small,
+        border: `1px solid ${KxColors.border}`,
+        background: KxColors.segmentFill,
         opacity: connected ? 1 : 0.6,
       }}
     >
@@ -41,11 +43,11 @@ const WearModeSwitch = observer(function WearModeSwitch({ vm }: { vm: EcgMyDevic
           style={{
             ...buttonReset,
             padding: `${KxScreen.h(6)} ${KxScreen.w(12)}`,
-            borderRadius: 6,
-            background: i === selected ? '#fff' : 'transparent',
+            borderRadius: KxRadius.tag,
+            background: i === selected ? KxColors.surface : 'transparent',
             boxShadow: i === selected ? '0 1px 3px rgba(0, 0, 0, 0.15)' : 'none',
             fontSize: KxScreen.sp(14),
-            color: '#000',
+            color: KxColors.textPrimary,
             cursor: connected ? 'pointer' : 'default',
           }}
         >
@@ -62,24 +64,23 @@ const Body = observer(function Body({ controller }: { controller: EcgMyDevicesCo
   const first = vm.devices[0];
   if (!first) return <div style={{ flex: 1 }} />;
   const connected = vm.link.getDeviceConnected().get();
-  const centered = { display: 'flex', flexDirection: 'column', alignItems: 'center' } as const;
   const gap = (h: number) => <div style={{ height: KxScreen.h(h) }} />;
   return (
-    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${KxScreen.w(20)}` }}>
-      <div style={centered}>
+    <div className={layout.scroll} style={{ padding: `0 ${KxScreen.w(20)}` }}>
+      <div className={layout.centreColumn}>
         {gap(12)}
         <KxText
           data={connected ? '已连接' : '未连接'}
           fontSize={20}
           fontWeight={700}
-          color={connected ? '#59C39F' : GREY}
+          color={connected ? KxColors.success : GREY}
         />
         {gap(16)}
         <div style={{ borderRadius: '50%', overflow: 'hidden' }}>
           {ecgLoader.imageAsset(A.deviceIcon, { width: KxScreen.w(120), height: KxScreen.w(120) })}
         </div>
         {gap(12)}
-        <KxText data={first.name} fontSize={20} fontWeight={700} color="#000" />
+        <KxText data={first.name} fontSize={20} fontWeight={700} color={KxColors.textPrimary} />
         {gap(8)}
         <div style={{ display: 'flex', alignItems: 'center', gap: KxScreen.w(8), minHeight: 24 }}>
           {ecgLoader.imageAsset(connected ? A.bleConnected : A.bleNoConnected, { width: 14, height: 24 })}
@@ -97,12 +98,12 @@ const Body = observer(function Body({ controller }: { controller: EcgMyDevicesCo
         </div>
       </div>
       {gap(20)}
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <KxText data="佩戴模式" fontSize={20} fontWeight={700} color="#000" />
+      <div className={layout.spread}>
+        <KxText data="佩戴模式" fontSize={20} fontWeight={700} color={KxColors.textPrimary} />
         <WearModeSwitch vm={vm} />
       </div>
       {gap(16)}
-      <div style={{ borderRadius: 12, overflow: 'hidden' }}>
+      <div style={{ borderRadius: KxRadius.card, overflow: 'hidden' }}>
         {ecgLoader.imageAsset(A.diagram, { width: '100%', height: KxScreen.h(160), fit: 'cover' })}
       </div>
       {gap(8)}
@@ -134,7 +135,7 @@ const BottomButton = observer(function BottomButton({ controller }: { controller
 function MyDevicesBody() {
   const controller = useKxController(EcgMyDevicesController);
   return (
-    <div data-testid="my-devices" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div data-testid="my-devices" className={layout.column}>
       {ecgAppBar({
         titleText: '我的设备',
         actions: [
@@ -142,7 +143,7 @@ function MyDevicesBody() {
             key="ota"
             label="OTA升级"
             fontSize={16}
-            color={EcgColors.accent}
+            color={KxColors.accent}
             padding={`0 ${KxScreen.w(12)}`}
             onTap={() => void KxRouter.push('/ecg/ota')}
           />,

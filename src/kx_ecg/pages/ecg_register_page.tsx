@@ -2,7 +2,9 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { KxPage } from '../../kx_state/base/page/kx_page';
 import { KxFontWeight } from '../../kx_state/base/style/kx_font_weight';
+import layout from '../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgRegisterController } from '../controllers/ecg_register_controller';
 import { ecgLoader } from '../loader/ecg_loader';
@@ -69,17 +71,17 @@ export const RegisterScreen = observer(function RegisterScreen({
       onMouseDown={keepFocusOnButtons}
       style={{
         height: '100%',
-        background: '#fff',
+        background: KxColors.surface,
         overflowY: 'auto',
         padding: `calc(env(safe-area-inset-top, 0px) + ${KxScreen.h(40)}) ${KxScreen.w(28)} ${KxScreen.h(24)}`,
         boxSizing: 'border-box',
       }}
     >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: KxScreen.h(12) }}>
-        <KxText data={title} fontSize={26} color="#000" fontWeight={KxFontWeight.medium} />
+        <KxText data={title} fontSize={26} color={KxColors.textPrimary} fontWeight={KxFontWeight.medium} />
         {ecgLoader.imageAsset(LoginAssets.register, { width: KxScreen.w(200), height: KxScreen.h(140) })}
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: KxScreen.h(12) }}>
+      <div className={layout.form}>
         <RegisterFields vm={vm} />
         <EcgButton label="注册" onTap={onRegister} padding={`${KxScreen.h(16)} 0 0`} />
         {links}
@@ -101,7 +103,7 @@ export class EcgRegisterPage extends KxPage<EcgRegisterController> {
         title="注册"
         onRegister={() => void vm.register()}
         links={
-          <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+          <div className={layout.spread}>
             <EcgTextButton label="微信授权 登录" fontSize={16} onTap={() => vm.showWechatLoginUI()} />
             <EcgTextButton label="账号登录" fontSize={16} onTap={() => vm.signIn()} />
           </div>

@@ -1,38 +1,35 @@
 import type { ReactNode } from 'react';
-import { cssLength, KxAssets, type KxDrawnAssetProps } from '../../kx_state/asset_loader/kx_assets';
+import { drawnAssetBox, KxAssets, type KxDrawnAssetProps } from '../../kx_state/asset_loader/kx_assets';
 import { KxPage } from '../../kx_state/base/page/kx_page';
+import layout from '../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors, KxRadius } from '../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgPDFHistoryController } from '../controllers/ecg_pdf_history_controller';
 import { ecgLoader } from '../loader/ecg_loader';
 import { ecgAppBar } from '../widgets/ecg_app_bar';
-import { buttonReset, EcgButton, EcgColors } from '../widgets/ecg_button';
+import { buttonReset, EcgButton } from '../widgets/ecg_button';
 import { EcgDialog } from '../widgets/ecg_dialog';
 
 export const HOTSPOT_PICTURE = 'assets/png/ecg_hotspot_holter.png';
-const CARD_COLOR = '#7B73E6';
+const CARD_COLOR = KxColors.holterCard;
 
 /** The patch with its stored recording, drawn rather than shipped. */
 function HotspotHolterPicture(p: KxDrawnAssetProps) {
   return (
-    <svg
-      viewBox="0 0 220 150"
-      style={{ width: cssLength(p.width), height: cssLength(p.height), display: 'block' }}
-      data-kx-asset={HOTSPOT_PICTURE}
-      aria-hidden
-    >
-      <rect x="40" y="30" width="140" height="84" rx="42" fill="#ffffff" opacity="0.95" />
-      <circle cx="82" cy="72" r="22" fill="#EDEBFC" stroke="#8E83E9" strokeWidth="3" />
-      <circle cx="138" cy="72" r="22" fill="#EDEBFC" stroke="#8E83E9" strokeWidth="3" />
+    <svg viewBox="0 0 220 150" style={drawnAssetBox(p)} data-kx-asset={HOTSPOT_PICTURE} aria-hidden>
+      <rect x="40" y="30" width="140" height="84" rx="42" fill={KxColors.surface} opacity="0.95" />
+      <circle cx="82" cy="72" r="22" fill="#EDEBFC" stroke={KxColors.gradientEnd} strokeWidth="3" />
+      <circle cx="138" cy="72" r="22" fill="#EDEBFC" stroke={KxColors.gradientEnd} strokeWidth="3" />
       <path
         d="M52 72h18l6-14 8 28 7-20 5 6h48l6-14 8 28 7-20 5 6h8"
         fill="none"
-        stroke="#6B57FE"
+        stroke={KxColors.accent}
         strokeWidth="3"
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-      <g fill="#ffffff">
+      <g fill={KxColors.surface}>
         <rect x="92" y="122" width="36" height="20" rx="4" />
         <rect x="100" y="116" width="20" height="8" rx="2" />
       </g>
@@ -49,7 +46,7 @@ export function HotspotPictureCard() {
       style={{
         margin: `${KxScreen.h(20)} ${KxScreen.w(20)} 0`,
         height: KxScreen.h(180),
-        borderRadius: 16,
+        borderRadius: KxRadius.panel,
         background: CARD_COLOR,
         display: 'flex',
         alignItems: 'center',
@@ -74,10 +71,10 @@ function TwoLineBorderButton({ label, onTap }: { label: string; onTap: () => voi
           width: '100%',
           minHeight: KxScreen.h(60),
           padding: `${KxScreen.h(6)} ${KxScreen.w(12)}`,
-          borderRadius: 30,
-          border: `1px solid ${EcgColors.accent}`,
-          background: '#fff',
-          color: EcgColors.accent,
+          borderRadius: KxRadius.pill,
+          border: `1px solid ${KxColors.accent}`,
+          background: KxColors.surface,
+          color: KxColors.accent,
           fontSize: KxScreen.sp(18),
           lineHeight: 1.3,
           textAlign: 'center',
@@ -98,18 +95,15 @@ export class HotspotHistoryPage extends KxPage<EcgPDFHistoryController> {
   builder(): ReactNode {
     const vm = this.controller.vm;
     return (
-      <div
-        data-testid="pdf-history-page"
-        style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
-      >
+      <div data-testid="pdf-history-page" className={layout.page}>
         {ecgAppBar({ titleText: '历史数据' })}
-        <div style={{ flex: 1, overflowY: 'auto' }}>
+        <div className={layout.scroll}>
           <HotspotPictureCard />
-          <div style={{ padding: `${KxScreen.h(24)} ${KxScreen.w(30)}` }}>
+          <div className={layout.notes}>
             <KxText
               data="您有历史数据存储在心电采集仪中，请先上传后再开启新的检测。"
               fontSize={16}
-              color="#333333"
+              color={KxColors.textBody}
               style={{ display: 'block', lineHeight: 1.5 }}
             />
           </div>

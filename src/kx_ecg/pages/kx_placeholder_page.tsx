@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import type { KxSuperController } from '../../kx_state/base/controller/kx_super_controller';
 import { KxPage } from '../../kx_state/base/page/kx_page';
+import layout from '../../kx_state/base/style/kx_layout.module.css';
+import { KxColors } from '../../kx_state/base/style/kx_tokens';
 
 /** A screen whose content has not been built yet: its title and a way back. */
 export abstract class KxPlaceholderPage<C extends KxSuperController> extends KxPage<C> {
@@ -10,11 +12,9 @@ export abstract class KxPlaceholderPage<C extends KxSuperController> extends KxP
 
   builder(): ReactNode {
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div className={layout.column}>
         <NavBar onBack={() => KxRouter.pop()}>{this.title}</NavBar>
-        <div
-          style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999' }}
-        >
+        <div className={layout.centred} style={{ color: KxColors.textHint }}>
           {this.title}
         </div>
       </div>

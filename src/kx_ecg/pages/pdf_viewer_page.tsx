@@ -4,13 +4,15 @@ import { KxLog } from '../../kx_log';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxPage } from '../../kx_state/base/page/kx_page';
 import { KxStatefulView, KxStatefulViewState } from '../../kx_state/base/page/kx_stateful_view';
+import layout from '../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors, KxRadius } from '../../kx_state/base/style/kx_tokens';
 import { KxObx } from '../../kx_state/base/widgets/kx_obx';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { PdfViewerController } from '../controllers/pdf_viewer_controller';
 import type { PdfDocumentViewProps, PdfViewController } from '../tools/pdf/pdf_document_view';
 import { ecgAppBar } from '../widgets/ecg_app_bar';
-import { buttonReset, EcgColors, EcgTextButton } from '../widgets/ecg_button';
+import { buttonReset, EcgTextButton } from '../widgets/ecg_button';
 
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message || e.name;
@@ -67,8 +69,9 @@ export class _PDFScreenState extends KxStatefulViewState<PdfScreen, PdfViewerCon
   build(): ReactNode {
     const View = this.view;
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <div className={layout.bodyColumn}>
         <div
+          className={layout.dividerBelow}
           style={{
             height: KxScreen.h(48),
             flexShrink: 0,
@@ -76,22 +79,21 @@ export class _PDFScreenState extends KxStatefulViewState<PdfScreen, PdfViewerCon
             alignItems: 'center',
             justifyContent: 'space-between',
             padding: `0 ${KxScreen.w(8)} 0 ${KxScreen.w(16)}`,
-            background: '#fff',
-            borderBottom: '1px solid #EEEEEE',
+            background: KxColors.surface,
           }}
         >
-          <KxText data="Document" color="#000" fontSize={20} />
+          <KxText data="Document" color={KxColors.textPrimary} fontSize={20} />
           {/* Sharing goes through "导出" above; this icon has no action of its own. */}
           <button type="button" aria-label="share" style={{ ...buttonReset, padding: KxScreen.w(8) }}>
             <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden>
               <path
-                fill="#333"
+                fill={KxColors.icon}
                 d="M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.2c.1-.2.1-.5.1-.7s0-.5-.1-.7L16 7.2c.5.5 1.2.8 2 .8 1.7 0 3-1.3 3-3s-1.3-3-3-3-3 1.3-3 3c0 .2 0 .5.1.7L8 9.8C7.5 9.3 6.8 9 6 9c-1.7 0-3 1.3-3 3s1.3 3 3 3c.8 0 1.5-.3 2-.8l7.1 4.2c-.1.2-.1.4-.1.6 0 1.6 1.3 2.9 2.9 2.9s2.9-1.3 2.9-2.9-1.2-2.9-2.8-2.9z"
               />
             </svg>
           </button>
         </div>
-        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <div className={layout.body}>
           {View && (
             <View
               path={this.widget.path}
@@ -116,8 +118,8 @@ export class _PDFScreenState extends KxStatefulViewState<PdfScreen, PdfViewerCon
   private overlay(): ReactNode {
     if (this.errorMessage.length > 0) {
       return (
-        <div data-testid="pdf-error" style={{ ...centred, background: '#fff' }}>
-          <KxText data={this.errorMessage} color="#000" fontSize={16} />
+        <div data-testid="pdf-error" style={{ ...centred, background: KxColors.surface }}>
+          <KxText data={this.errorMessage} color={KxColors.textPrimary} fontSize={16} />
         </div>
       );
     }
@@ -137,10 +139,7 @@ export class PdfViewerPage extends KxPage<PdfViewerController> {
   builder(): ReactNode {
     const c = this.controller;
     return (
-      <div
-        data-testid="pdf-viewer-page"
-        style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
-      >
+      <div data-testid="pdf-viewer-page" className={layout.page}>
         {ecgAppBar({
           titleText: '解读',
           actions: [
@@ -166,16 +165,16 @@ export class PdfViewerPage extends KxPage<PdfViewerController> {
         return (
           <div data-testid="pdf-download-failed" style={{ position: 'relative', flex: 1 }}>
             <div style={{ ...centred, gap: KxScreen.h(16) }}>
-              <KxText data={vm.failure} color="#000" fontSize={16} />
+              <KxText data={vm.failure} color={KxColors.textPrimary} fontSize={16} />
               <button
                 type="button"
                 onClick={() => KxRouter.pop()}
                 style={{
                   ...buttonReset,
                   padding: `${KxScreen.h(6)} ${KxScreen.w(28)}`,
-                  borderRadius: 30,
-                  background: EcgColors.accent,
-                  color: '#fff',
+                  borderRadius: KxRadius.pill,
+                  background: KxColors.accent,
+                  color: KxColors.onAccent,
                   fontSize: KxScreen.sp(18),
                   cursor: 'pointer',
                 }}
@@ -190,8 +189,8 @@ export class PdfViewerPage extends KxPage<PdfViewerController> {
         return (
           <div data-testid="pdf-downloading" style={{ position: 'relative', flex: 1 }}>
             <div style={centred}>
-              <KxText data="加载中" color="#000" fontSize={16} />
-              {pct !== null && <KxText data={`${pct}%`} color={EcgColors.secondaryText} fontSize={14} />}
+              <KxText data="加载中" color={KxColors.textPrimary} fontSize={16} />
+              {pct !== null && <KxText data={`${pct}%`} color={KxColors.secondaryText} fontSize={14} />}
             </div>
           </div>
         );

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { KxRouter } from '../../kx_router/src/kx_router';
-import { cssLength, KxAssets, type KxDrawnAssetProps } from '../../kx_state/asset_loader/kx_assets';
+import { drawnAssetBox, KxAssets, type KxDrawnAssetProps } from '../../kx_state/asset_loader/kx_assets';
+import layout from '../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import type { KxWidget } from '../../kx_state/base/widgets/kx_widget';
 import { ecgLoader } from '../loader/ecg_loader';
@@ -15,20 +17,19 @@ export function registerOutcomePicture(
   look: { ring: string; disc: string; mark: string },
 ): void {
   KxAssets.register(path, (p: KxDrawnAssetProps) => (
-    <svg
-      viewBox="0 0 160 160"
-      style={{ width: cssLength(p.width), height: cssLength(p.height), display: 'block' }}
-      data-kx-asset={path}
-      aria-hidden
-    >
+    <svg viewBox="0 0 160 160" style={drawnAssetBox(p)} data-kx-asset={path} aria-hidden>
       <circle cx="80" cy="80" r="70" fill={look.ring} />
       <circle cx="80" cy="80" r="44" fill={look.disc} />
-      <path d={look.mark} fill="none" stroke="#fff" strokeWidth="7" strokeLinecap="round" />
+      <path d={look.mark} fill="none" stroke={KxColors.onAccent} strokeWidth="7" strokeLinecap="round" />
     </svg>
   ));
 }
 
-registerOutcomePicture(TRANSFER_OK_PICTURE, { ring: '#F1EFFD', disc: '#6B57FE', mark: 'm60 81 14 14 28-30' });
+registerOutcomePicture(TRANSFER_OK_PICTURE, {
+  ring: KxColors.accentTint,
+  disc: KxColors.accent,
+  mark: 'm60 81 14 14 28-30',
+});
 
 /** The layout both transfer outcomes share: picture, outcome, one action, and the way home. */
 export function TransferResult(props: {
@@ -46,19 +47,19 @@ export function TransferResult(props: {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'stretch',
-        background: '#fff',
+        background: KxColors.surface,
         paddingTop: `calc(env(safe-area-inset-top, 0px) + ${KxScreen.h(90)})`,
         boxSizing: 'border-box',
       }}
     >
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <div className={layout.centreRow}>
         {ecgLoader.imageAsset(props.picture, { width: KxScreen.w(160), height: KxScreen.h(160) })}
       </div>
       <KxText
         data={props.text}
         fontSize={22}
         fontWeight={700}
-        color="#333333"
+        color={KxColors.textBody}
         textAlign="center"
         style={{ display: 'block', margin: `${KxScreen.h(20)} 0 ${KxScreen.h(60)}` }}
       />

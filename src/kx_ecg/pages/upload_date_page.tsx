@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { KxPage } from '../../kx_state/base/page/kx_page';
+import layout from '../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgPDFHistoryController } from '../controllers/ecg_pdf_history_controller';
 import { ecgAppBar } from '../widgets/ecg_app_bar';
@@ -15,19 +17,18 @@ export class UploadDatePage extends KxPage<EcgPDFHistoryController> {
 
   builder(): ReactNode {
     return (
-      <div
-        data-testid="upload-date-page"
-        style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
-      >
-        {ecgAppBar({ title: <KxText data="上传数据" fontSize={20} fontWeight={700} color="#000" /> })}
-        <div style={{ flex: 1, overflowY: 'auto' }}>
+      <div data-testid="upload-date-page" className={layout.page}>
+        {ecgAppBar({
+          title: <KxText data="上传数据" fontSize={20} fontWeight={700} color={KxColors.textPrimary} />,
+        })}
+        <div className={layout.scroll}>
           <HotspotPictureCard />
-          <div style={{ padding: `${KxScreen.h(24)} ${KxScreen.w(30)}` }}>
+          <div className={layout.notes}>
             <KxText
               data="温馨提示"
               fontSize={16}
               fontWeight={700}
-              color="#333333"
+              color={KxColors.textBody}
               style={{ display: 'block' }}
             />
             {TIPS.map((line) => (
@@ -35,7 +36,7 @@ export class UploadDatePage extends KxPage<EcgPDFHistoryController> {
                 key={line}
                 data={line}
                 fontSize={14}
-                color="#666666"
+                color={KxColors.textSecondary}
                 style={{ display: 'block', marginTop: KxScreen.h(8) }}
               />
             ))}

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { KxLog } from '../../kx_log';
 import { Kx, type KxControllerType } from '../../kx_state/base/controller/kx_registry';
 import type { KxSuperController } from '../../kx_state/base/controller/kx_super_controller';
+import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgRegisterController } from '../controllers/ecg_register_controller';
 import {
@@ -11,7 +12,7 @@ import {
   CountdownButtonLogic,
   NotLightCountdownButtonLogic,
 } from './countdown_logic';
-import { buttonReset, EcgButton, EcgColors, EcgGradients } from './ecg_button';
+import { buttonReset, EcgButton, EcgGradients } from './ecg_button';
 
 /** The screen's controller, found once when the control is made; a missing one is logged. */
 function findAtCreation<C extends KxSuperController>(type: KxControllerType<C>): C | null {
@@ -72,12 +73,12 @@ export function CountdownButton({ label, onTap, fontSize }: CountdownButtonProps
   return cd.counting ? (
     <CodeText
       text={`${cd.seconds}${COUNTING_SUFFIX}`}
-      color={EcgColors.secondaryText}
+      color={KxColors.secondaryText}
       fontSize={fontSize}
       onTap={() => logic.tap()}
     />
   ) : (
-    <CodeText text={label} color={EcgColors.accent} fontSize={fontSize} onTap={() => logic.tap()} />
+    <CodeText text={label} color={KxColors.accent} fontSize={fontSize} onTap={() => logic.tap()} />
   );
 }
 
@@ -112,12 +113,12 @@ export function ACountdownButton({ label, onTap, phone, refused, fontSize }: ACo
   return cd.counting ? (
     <CodeText
       text={String(cd.seconds)}
-      color={EcgColors.secondaryText}
+      color={KxColors.secondaryText}
       fontSize={fontSize}
       onTap={() => void logic.tap()}
     />
   ) : (
-    <CodeText text={label} color={EcgColors.accent} fontSize={fontSize} onTap={() => void logic.tap()} />
+    <CodeText text={label} color={KxColors.accent} fontSize={fontSize} onTap={() => void logic.tap()} />
   );
 }
 

@@ -1,5 +1,6 @@
 import { type CSSProperties, useState } from 'react';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import { EcgAssetPaths } from '../loader/ecg_assets';
 import { ecgLoader } from '../loader/ecg_loader';
 import { buttonReset } from './ecg_button';
@@ -97,7 +98,7 @@ export function CusImgButton({
     <span style={{ display: 'inline-flex', width: KxScreen.w(width), height: KxScreen.h(height) }}>
       <CusImgTxtButton
         imageSize={23}
-        textStyle={{ color: '#fff', fontSize: 14 }}
+        textStyle={{ color: KxColors.onAccent, fontSize: 14 }}
         title=""
         onTap={onTap}
         normalImg={normalImg}

@@ -5,8 +5,9 @@ import type { KxRoute } from '../../kx_router/src/kx_route';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxFontWeight } from '../../kx_state/base/style/kx_font_weight';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors, KxFontSize, KxSpace } from '../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
-import { buttonReset, EcgColors, LeadingIcon } from './ecg_button';
+import { buttonReset, LeadingIcon } from './ecg_button';
 
 /** Whether a route has a page beneath it to go back to (no route: no). */
 export function canPopRoute(route: KxRoute | null): boolean {
@@ -43,12 +44,13 @@ function popIfTop(route: KxRoute | null): void {
   KxRouter.pop();
 }
 
-function barTitle(titleText: string | null | undefined): ReactNode {
+/** The title text of the app's bars. */
+export function barTitle(titleText: string | null | undefined): ReactNode {
   return (
     <KxText
       data={titleText}
-      fontSize={24}
-      color="#000"
+      fontSize={KxFontSize.barTitle}
+      color={KxColors.textPrimary}
       fontWeight={KxFontWeight.medium}
       maxLines={1}
       overflow="ellipsis"
@@ -129,7 +131,7 @@ const EcgAppBarView = observer(function EcgAppBarView(o: EcgAppBarOptions) {
     back === 'none' ? null : (
       <LeadingIcon
         height={48}
-        padding={`0 ${KxScreen.w(16)}`}
+        padding={`0 ${KxScreen.w(KxSpace.lg)}`}
         onTap={back === 'pop' ? () => popIfTop(route) : () => o.function?.()}
       />
     );
@@ -166,8 +168,8 @@ const ImproveInfoAppBarView = observer(function ImproveInfoAppBarView({
         padding: 0,
         border: 'none',
         background: 'transparent',
-        color: EcgColors.accent,
-        fontSize: KxScreen.sp(18),
+        color: KxColors.accent,
+        fontSize: KxScreen.sp(KxFontSize.subtitle),
         cursor: 'pointer',
       }}
     >
@@ -195,8 +197,10 @@ function EcgAppBottomBarView({
   return (
     <BarFrame
       height={100}
-      background="#fff"
-      leading={<LeadingIcon height={48} padding={`0 ${KxScreen.w(16)}`} onTap={() => popIfTop(route)} />}
+      background={KxColors.surface}
+      leading={
+        <LeadingIcon height={48} padding={`0 ${KxScreen.w(KxSpace.lg)}`} onTap={() => popIfTop(route)} />
+      }
       title={titleText ? barTitle(titleText) : null}
       centerTitle
       actions={actions}
@@ -239,9 +243,9 @@ function BottomBarView({ index, onChange }: BottomBarOptions) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: KxScreen.sp(18),
-            color: i === selected ? EcgColors.accent : '#000',
-            borderBottom: `2px solid ${i === selected ? EcgColors.accent : 'transparent'}`,
+            fontSize: KxScreen.sp(KxFontSize.subtitle),
+            color: i === selected ? KxColors.accent : KxColors.textPrimary,
+            borderBottom: `2px solid ${i === selected ? KxColors.accent : 'transparent'}`,
             cursor: 'pointer',
             userSelect: 'none',
           }}

@@ -2,6 +2,7 @@ import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgBleDevInfo } from '../models/ecg_ble_dev_info';
 import { buttonReset } from './ecg_button';
@@ -83,7 +84,12 @@ export const EcgBatteryInkWell = observer(function EcgBatteryInkWell({ vm }: { v
       {stored ? (
         <>
           <BatteryGlyph index={batteryGlyphIndex(level)} color={batteryColor(level)} size={KxScreen.sp(22)} />
-          <KxText data={`${level}%`} fontSize={18} color="#000" style={{ marginLeft: KxScreen.w(2) }} />
+          <KxText
+            data={`${level}%`}
+            fontSize={18}
+            color={KxColors.textPrimary}
+            style={{ marginLeft: KxScreen.w(2) }}
+          />
         </>
       ) : null}
     </button>

@@ -1,30 +1,18 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { KxFontWeight } from '../../kx_state/base/style/kx_font_weight';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors, KxFontSize, KxRadius, KxSpace } from '../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgAssetPaths } from '../loader/ecg_assets';
 import { ecgLoader } from '../loader/ecg_loader';
 
-/** The app's colours. */
-export const EcgColors = {
-  gradientStart: '#766EE5',
-  gradientEnd: '#8E83E9',
-  mutedStart: '#9D9D9D',
-  mutedEnd: '#BDBDBD',
-  accent: '#6B57FE',
-  secondaryText: '#919099',
-  icon: '#333333',
-  /** The toolkit's standard grey, for cancel labels. */
-  grey: '#9E9E9E',
-} as const;
-
 export type EcgGradient = readonly [string, string];
 
 export const EcgGradients = {
-  normal: [EcgColors.gradientStart, EcgColors.gradientEnd] as EcgGradient,
-  muted: [EcgColors.mutedStart, EcgColors.mutedEnd] as EcgGradient,
+  normal: [KxColors.gradientStart, KxColors.gradientEnd] as EcgGradient,
+  muted: [KxColors.mutedStart, KxColors.mutedEnd] as EcgGradient,
   /** While a countdown runs: the normal pair at alpha 0x80. */
-  faded: [`${EcgColors.gradientStart}80`, `${EcgColors.gradientEnd}80`] as EcgGradient,
+  faded: [`${KxColors.gradientStart}80`, `${KxColors.gradientEnd}80`] as EcgGradient,
 };
 
 const PRESSED_OPACITY = 0.4;
@@ -85,12 +73,12 @@ function PillBox({ onTap, padding, children, label, height, look }: PillBoxProps
           ...buttonReset,
           width: '100%',
           height: KxScreen.h(height),
-          borderRadius: 30,
+          borderRadius: KxRadius.pill,
           ...look,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          padding: `0 ${KxScreen.w(12)}`,
+          padding: `0 ${KxScreen.w(KxSpace.md)}`,
           opacity: pressed ? PRESSED_OPACITY : 1,
           cursor: active ? 'pointer' : 'default',
           userSelect: 'none',
@@ -100,6 +88,20 @@ function PillBox({ onTap, padding, children, label, height, look }: PillBoxProps
         {children}
       </button>
     </div>
+  );
+}
+
+/** The one-line, centred label of a pill button. */
+function PillLabel({ label, color }: { label: string; color: string }) {
+  return (
+    <KxText
+      data={label}
+      color={color}
+      fontSize={KxFontSize.title}
+      maxLines={1}
+      overflow="ellipsis"
+      textAlign="center"
+    />
   );
 }
 
@@ -128,7 +130,7 @@ export interface EcgButtonProps {
 export function EcgButton({ label, onTap, colors, padding }: EcgButtonProps) {
   return (
     <GradientBox onTap={onTap} colors={colors} padding={padding} label={label}>
-      <KxText data={label} color="#fff" fontSize={20} maxLines={1} overflow="ellipsis" textAlign="center" />
+      <PillLabel label={label} color={KxColors.onAccent} />
     </GradientBox>
   );
 }
@@ -143,10 +145,20 @@ export function EcgIconButton2({ label, icon, onTap, colors, padding }: EcgIconB
   return (
     <GradientBox onTap={onTap} colors={colors} padding={padding} label={label}>
       <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-        <KxText data={label} color="#fff" fontSize={20} maxLines={1} overflow="ellipsis" />
+        <KxText
+          data={label}
+          color={KxColors.onAccent}
+          fontSize={KxFontSize.title}
+          maxLines={1}
+          overflow="ellipsis"
+        />
         <span style={{ width: KxScreen.w(5), flexShrink: 0 }} />
         <span style={{ flexShrink: 0 }}>
-          {ecgLoader.svgAsset(icon, { color: '#fff', width: KxScreen.w(36), height: KxScreen.h(36) })}
+          {ecgLoader.svgAsset(icon, {
+            color: KxColors.onAccent,
+            width: KxScreen.w(36),
+            height: KxScreen.h(36),
+          })}
         </span>
       </span>
     </GradientBox>
@@ -167,16 +179,9 @@ export function EcgBorderButton({ label, onTap, padding }: EcgBorderButtonProps)
       padding={padding}
       label={label}
       height={60}
-      look={{ border: `1px solid ${EcgColors.accent}`, background: '#fff' }}
+      look={{ border: `1px solid ${KxColors.accent}`, background: KxColors.surface }}
     >
-      <KxText
-        data={label}
-        color={EcgColors.accent}
-        fontSize={20}
-        maxLines={1}
-        overflow="ellipsis"
-        textAlign="center"
-      />
+      <PillLabel label={label} color={KxColors.accent} />
     </PillBox>
   );
 }
@@ -205,9 +210,9 @@ const JUSTIFY: Record<EcgAlignment, CSSProperties['justifyContent']> = {
 export function EcgTextButton({
   label,
   onTap,
-  color = EcgColors.accent,
+  color = KxColors.accent,
   alignment = 'center',
-  fontSize = 20,
+  fontSize = KxFontSize.title,
   padding,
   style,
 }: EcgTextButtonProps) {
@@ -226,9 +231,9 @@ export function EcgTextButton({
         padding: padding ?? 0,
         margin: 0,
         border: 'none',
-        borderRadius: 17,
+        borderRadius: KxRadius.dialog,
         overflow: 'hidden',
-        background: '#fff',
+        background: KxColors.surface,
         fontFamily: 'inherit',
         cursor: active ? 'pointer' : 'default',
         boxSizing: 'border-box',
@@ -274,7 +279,7 @@ export function LeadingIcon({ onTap, height = 48, padding, turns = 0 }: LeadingI
       {ecgLoader.svgAsset(EcgAssetPaths.iconBack, {
         width: KxScreen.w(16),
         height: KxScreen.h(29),
-        color: EcgColors.icon,
+        color: KxColors.icon,
       })}
     </button>
   );
@@ -286,7 +291,7 @@ export interface MyRadioOptionProps<T> {
   onChanged: (value: T) => void;
 }
 
-const RADIO_ON = '#2196F3';
+const RADIO_ON = KxColors.choiceOn;
 const RADIO_OFF = 'rgba(0, 0, 0, 0.12)';
 
 /** One chip of a row of choices (the trend screens' period chips). */
@@ -324,24 +329,24 @@ export function EcgTitle({ title }: { title: string }) {
         <span style={{ flex: 1, minWidth: 0 }}>
           <KxText
             data={title}
-            fontSize={26}
-            color="#000"
+            fontSize={KxFontSize.headline}
+            color={KxColors.textPrimary}
             fontWeight={medium}
             maxLines={1}
             overflow="ellipsis"
             style={{ height: KxScreen.h(26), lineHeight: KxScreen.h(26) }}
           />
         </span>
-        <span style={{ width: KxScreen.w(4), flexShrink: 0 }} />
+        <span style={{ width: KxScreen.w(KxSpace.xs), flexShrink: 0 }} />
         <span style={{ flexShrink: 0 }}>
           {ecgLoader.imageAsset(EcgAssetPaths.brandLogo, { width: KxScreen.w(105), height: KxScreen.h(19) })}
         </span>
       </div>
-      <div style={{ height: KxScreen.h(8) }} />
+      <div style={{ height: KxScreen.h(KxSpace.sm) }} />
       <KxText
         data="多导联动态心电记录仪"
-        fontSize={26}
-        color="#000"
+        fontSize={KxFontSize.headline}
+        color={KxColors.textPrimary}
         fontWeight={medium}
         maxLines={1}
         overflow="ellipsis"

@@ -2,17 +2,18 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { KxFontWeight } from '../../kx_state/base/style/kx_font_weight';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors, KxRadius } from '../../kx_state/base/style/kx_tokens';
 import { realText } from '../models/ecg_live_data';
 import type { ReceiveBleData } from '../view_models/receive_ble_data';
-import { buttonReset, EcgColors } from './ecg_button';
+import { buttonReset } from './ecg_button';
 import { EcgLiveChart } from './live_chart/ecg_live_chart';
 
 // What the live and the 24-hour strip pages draw alike around their chart.
 
 export const CHART_SAFE_TOP = 'env(safe-area-inset-top, 0px)';
-export const CHART_PAGE_BACKGROUND = `linear-gradient(180deg, ${EcgColors.gradientStart}, ${EcgColors.gradientEnd})`;
+export const CHART_PAGE_BACKGROUND = `linear-gradient(180deg, ${KxColors.gradientStart}, ${KxColors.gradientEnd})`;
 export const CHART_INFO_H = 50;
-export const CHART_INFO_TEXT = '#333333';
+export const CHART_INFO_TEXT = KxColors.textBody;
 
 /** The part of a strip page's view model the chrome reads and drives. */
 export type EcgChartVm = Pick<
@@ -31,7 +32,7 @@ export function chartHeadStyle(designHeight: number) {
     zIndex: 3,
     paddingTop: CHART_SAFE_TOP,
     height: KxScreen.h(designHeight),
-    background: EcgColors.gradientStart,
+    background: KxColors.gradientStart,
     display: 'flex',
     alignItems: 'center',
   } as const;
@@ -59,7 +60,7 @@ function DropDownIcon() {
       style={{ width: KxScreen.w(10), height: KxScreen.w(6), display: 'block' }}
       aria-hidden
     >
-      <path d="M0 0h10L5 6Z" fill="#999999" />
+      <path d="M0 0h10L5 6Z" fill={KxColors.textHint} />
     </svg>
   );
 }
@@ -94,9 +95,9 @@ export const EcgChartInfoBar = observer(function EcgChartInfoBar({
     <div
       style={{
         height: KxScreen.h(CHART_INFO_H),
-        background: '#ffffff',
-        borderTopLeftRadius: 12,
-        borderTopRightRadius: 12,
+        background: KxColors.surface,
+        borderTopLeftRadius: KxRadius.card,
+        borderTopRightRadius: KxRadius.card,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-around',
@@ -153,7 +154,7 @@ export function EcgChartArea({
     };
   }, [vm]);
   return (
-    <div data-testid={`${testIdPrefix}-chart-area`} style={{ height, background: '#ffffff' }}>
+    <div data-testid={`${testIdPrefix}-chart-area`} style={{ height, background: KxColors.surface }}>
       {measured ? <EcgLiveChart controller={vm.chartController} /> : null}
     </div>
   );

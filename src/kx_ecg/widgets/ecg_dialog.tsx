@@ -7,6 +7,7 @@ import { KxRouter } from '../../kx_router/src/kx_router';
 import { Kx, type KxControllerType } from '../../kx_state/base/controller/kx_registry';
 import type { KxSuperController } from '../../kx_state/base/controller/kx_super_controller';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { platform } from '../../platform';
@@ -29,6 +30,7 @@ import {
   type EcgDialogOptions,
   Gap,
 } from './ecg_dialog_card';
+import cardStyles from './ecg_dialog_card.module.css';
 
 export type { EcgDialogOptions } from './ecg_dialog_card';
 
@@ -88,11 +90,11 @@ const fieldStyle: CSSProperties = {
   width: '100%',
   boxSizing: 'border-box',
   border: 'none',
-  borderBottom: '1px solid #BDBDBD',
+  borderBottom: `1px solid ${KxColors.fieldLine}`,
   outline: 'none',
   padding: '6px 0',
   background: 'transparent',
-  color: '#000',
+  color: KxColors.textPrimary,
   fontFamily: 'inherit',
 };
 
@@ -175,10 +177,7 @@ export class EcgDialog {
       build: (visible) => (
         <EcgDialogHost visible={visible} dismissible>
           {(route) => (
-            <div
-              data-testid="ecg-dialog"
-              style={{ display: 'flex', flexDirection: 'column', background: '#fff' }}
-            >
+            <div data-testid="ecg-dialog" className={cardStyles.card}>
               <Gap h={KxScreen.h(10)} />
               <KxText
                 data="设备配置中，请稍等"
@@ -842,7 +841,7 @@ function WifiPicker({
               height: KxScreen.h(50),
               display: 'flex',
               alignItems: 'center',
-              borderBottom: '1px solid #F0F0F0',
+              borderBottom: `1px solid ${KxColors.listDivider}`,
               cursor: 'pointer',
             }}
           >
@@ -859,7 +858,7 @@ function WifiPicker({
             background: 'transparent',
             padding: '8px 0',
             fontSize: '18px',
-            color: '#428EF3',
+            color: KxColors.link,
             cursor: 'pointer',
           }}
         >

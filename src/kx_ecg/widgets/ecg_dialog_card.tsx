@@ -4,8 +4,10 @@ import { useKxRoute } from '../../kx_router/src/kx_navigator';
 import type { KxRoute } from '../../kx_router/src/kx_route';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors, KxFontSize, KxRadius, KxSpace } from '../../kx_state/base/style/kx_tokens';
 import { KxText, type KxTextAlign } from '../../kx_state/base/widgets/kx_text';
-import { EcgColors, EcgTextButton } from './ecg_button';
+import { EcgTextButton } from './ecg_button';
+import styles from './ecg_dialog_card.module.css';
 
 /** Named parameters of the dialog template. */
 export interface EcgDialogOptions {
@@ -28,8 +30,8 @@ export interface EcgDialogOptions {
 }
 
 export const DIALOG_CARD_WIDTH = 271;
-export const DIALOG_CARD_RADIUS = 17;
-const INSET = 28;
+export const DIALOG_CARD_RADIUS = KxRadius.dialog;
+const INSET = KxSpace.inset;
 
 const present = (s: string | null | undefined): s is string => typeof s === 'string' && s.length > 0;
 
@@ -47,7 +49,7 @@ export function DialogButtonRow({
   submit,
   onTapCancel,
   onTapSubmit,
-  submitColor = EcgColors.accent,
+  submitColor = KxColors.accent,
 }: {
   route: KxRoute | null;
   cancel?: string | null;
@@ -62,14 +64,14 @@ export function DialogButtonRow({
         label={label}
         color={color}
         onTap={guardTop(route, fn)}
-        padding={`0 ${KxScreen.w(12)}`}
+        padding={`0 ${KxScreen.w(KxSpace.md)}`}
         style={{ width: '100%' }}
       />
     </div>
   );
   return (
     <div style={{ display: 'flex' }}>
-      {present(cancel) && button(cancel, EcgColors.grey, onTapCancel, 'dialog-cancel')}
+      {present(cancel) && button(cancel, KxColors.grey, onTapCancel, 'dialog-cancel')}
       {present(submit) && button(submit, submitColor, onTapSubmit, 'dialog-submit')}
     </div>
   );
@@ -98,19 +100,19 @@ export function EcgDialogCard({
         data={o.subtitle}
         textAlign={o.subtitleAlign ?? 'center'}
         fontWeight={400}
-        style={{ fontSize: `${o.subtitleFontSize ?? 16}px`, display: 'block' }}
+        style={{ fontSize: `${o.subtitleFontSize ?? KxFontSize.body}px`, display: 'block' }}
       />
     );
   return (
-    <div data-testid="ecg-dialog" style={{ display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <div data-testid="ecg-dialog" className={styles.card}>
       <Gap h={KxScreen.h(10)} />
       <KxText
         data={title}
         textAlign={o.titleAlign ?? 'center'}
         fontWeight={o.titleWeight ?? 700}
-        style={{ ...inset, fontSize: '18px', display: 'block' }}
+        style={{ ...inset, fontSize: `${KxFontSize.subtitle}px`, display: 'block' }}
       />
-      {present(o.subtitle) && <Gap h={KxScreen.h(24)} />}
+      {present(o.subtitle) && <Gap h={KxScreen.h(KxSpace.xxl)} />}
       <div style={inset}>{body}</div>
       <Gap h={KxScreen.h(10)} />
       <DialogButtonRow
@@ -147,7 +149,7 @@ export function EcgDialogHost({
         '--max-width': KxScreen.w(DIALOG_CARD_WIDTH),
         '--border-radius': `${DIALOG_CARD_RADIUS}px`,
       }}
-      bodyStyle={{ overflow: 'hidden', borderRadius: DIALOG_CARD_RADIUS, background: '#fff' }}
+      bodyStyle={{ overflow: 'hidden', borderRadius: DIALOG_CARD_RADIUS, background: KxColors.surface }}
     >
       {children(route)}
     </CenterPopup>

@@ -1,27 +1,26 @@
 import type { ReactNode } from 'react';
-import { KxAssets, type KxDrawnAssetProps } from '../../kx_state/asset_loader/kx_assets';
+import { drawnAssetBox, KxAssets } from '../../kx_state/asset_loader/kx_assets';
 import { KxView } from '../../kx_state/base/page/kx_page';
+import layout from '../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors, KxRadius } from '../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../kx_state/base/widgets/kx_text';
 import { EcgHistoryController } from '../controllers/ecg_history_controller';
 import { ecgLoader } from '../loader/ecg_loader';
 import type { EcgOnLineInfo } from '../models/ecg_on_line_info';
-import { buttonReset, EcgColors } from './ecg_button';
+import { buttonReset } from './ecg_button';
 
 export const ICON_DEL_DATA = 'assets/svg/icon_del_data.svg';
 export const IMAGE_ECG_WAVE = 'assets/image_ecg_wave.webp';
 
-const HOLTER_COLOR = '#6B57FE';
-const LIVE_COLOR = '#00CDD3';
-/** The toolkit's deep purple accent. */
-const VIEW_COLOR = '#7C4DFF';
-
-const len = (v: KxDrawnAssetProps['width']) => (typeof v === 'number' ? `${v}px` : v);
+const HOLTER_COLOR = KxColors.accent;
+const LIVE_COLOR = KxColors.live;
+const VIEW_COLOR = KxColors.reportLink;
 
 KxAssets.register(ICON_DEL_DATA, (p) => (
   <svg
     viewBox="0 0 24 24"
-    style={{ width: len(p.width), height: len(p.height), display: 'block', color: p.color ?? '#9E9E9E' }}
+    style={{ ...drawnAssetBox(p), color: p.color ?? KxColors.grey }}
     data-kx-asset={ICON_DEL_DATA}
     aria-hidden
   >
@@ -40,7 +39,7 @@ KxAssets.register(IMAGE_ECG_WAVE, (p) => (
   <svg
     viewBox="0 0 320 88"
     preserveAspectRatio="none"
-    style={{ width: len(p.width), height: len(p.height), display: 'block' }}
+    style={drawnAssetBox(p)}
     data-kx-asset={IMAGE_ECG_WAVE}
     aria-hidden
   >
@@ -48,7 +47,7 @@ KxAssets.register(IMAGE_ECG_WAVE, (p) => (
     <path
       d="M0 50h28l6-8 6 8h14l4 6 8-44 8 50 5-12h22l8-10 8 10h34l6-8 6 8h14l4 6 8-44 8 50 5-12h22l8-10 8 10h42"
       fill="none"
-      stroke="#6B57FE"
+      stroke={KxColors.accent}
       strokeWidth="2.4"
       strokeLinejoin="round"
       strokeLinecap="round"
@@ -70,12 +69,12 @@ function ModeTag({ holter }: { holter: boolean }) {
     <span
       style={{
         display: 'inline-block',
-        borderRadius: 6,
+        borderRadius: KxRadius.tag,
         background: holter ? HOLTER_COLOR : LIVE_COLOR,
         padding: `${KxScreen.h(2)} ${KxScreen.w(8)}`,
       }}
     >
-      <KxText data={holter ? '24小时Holter模式' : '实时模式'} color="#fff" fontSize={18} />
+      <KxText data={holter ? '24小时Holter模式' : '实时模式'} color={KxColors.onAccent} fontSize={18} />
     </span>
   );
 }
@@ -98,7 +97,7 @@ export class EcgHistoryOnLineItem extends KxView<EcgHistoryController> {
         data-testid="history-item"
         data-state={String(info.state ?? '')}
         style={{
-          background: '#fff',
+          background: KxColors.surface,
           borderRadius: 24,
           boxShadow: '0 7px 12px rgba(100, 93, 199, 0.3)',
           margin: `${KxScreen.h(10)} ${KxScreen.w(22)}`,
@@ -108,13 +107,13 @@ export class EcgHistoryOnLineItem extends KxView<EcgHistoryController> {
           gap: KxScreen.h(8),
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <div className={layout.spread}>
           <ModeTag holter={info.pattern === 1} />
           {/* Deleting a cloud record is not offered; the icon only marks the place. */}
           {ecgLoader.svgAsset(ICON_DEL_DATA, { width: KxScreen.w(24), height: KxScreen.w(24) })}
         </div>
         {ecgLoader.imageAsset(IMAGE_ECG_WAVE, { width: '100%', height: KxScreen.h(88) })}
-        <KxText data={info.startTime} color="#000" fontSize={16} />
+        <KxText data={info.startTime} color={KxColors.textPrimary} fontSize={16} />
         {this.expertArea()}
       </div>
     );
@@ -133,14 +132,14 @@ export class EcgHistoryOnLineItem extends KxView<EcgHistoryController> {
               gap: KxScreen.w(4),
             }}
           >
-            <KxText data="已提交专家评估报告" color="#000" fontSize={18} maxLines={1} />
-            <KxText data="预估等待 1 小时" color="#000" fontSize={18} maxLines={1} />
+            <KxText data="已提交专家评估报告" color={KxColors.textPrimary} fontSize={18} maxLines={1} />
+            <KxText data="预估等待 1 小时" color={KxColors.textPrimary} fontSize={18} maxLines={1} />
           </div>
         );
       case 'ready':
         return (
           <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
-            <KxText data="专家评估报告" color="#000" fontSize={18} />
+            <KxText data="专家评估报告" color={KxColors.textPrimary} fontSize={18} />
             <button
               type="button"
               onClick={() => this.controller.gotoWatchPdf(info.pdfUrl)}
@@ -160,7 +159,7 @@ export class EcgHistoryOnLineItem extends KxView<EcgHistoryController> {
         const { startTime, endTime } = info;
         const canSubmit = !!startTime && !!endTime;
         return (
-          <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <div className={layout.centreRow}>
             <button
               type="button"
               onClick={
@@ -171,9 +170,9 @@ export class EcgHistoryOnLineItem extends KxView<EcgHistoryController> {
               style={{
                 ...buttonReset,
                 padding: `${KxScreen.h(5)} ${KxScreen.w(15)}`,
-                borderRadius: 30,
-                background: EcgColors.accent,
-                color: '#fff',
+                borderRadius: KxRadius.pill,
+                background: KxColors.accent,
+                color: KxColors.onAccent,
                 fontSize: KxScreen.sp(18),
                 boxShadow: '0 2px 4px rgba(0, 0, 0, 0.25)',
                 cursor: canSubmit ? 'pointer' : 'default',

@@ -1,9 +1,8 @@
-import {
-  cssLength,
-  KxAssets,
-  type KxDrawnAsset,
-  type KxDrawnAssetProps,
-} from '../../kx_state/asset_loader/kx_assets';
+import { drawnAssetBox as box, KxAssets, type KxDrawnAsset } from '../../kx_state/asset_loader/kx_assets';
+import { KxColors } from '../../kx_state/base/style/kx_tokens';
+
+/** The palette of the pictures drawn below. */
+const { accent, accentTint, gradientEnd, gradientStart, onAccent, surface } = KxColors;
 
 /** Pictures of the homes and the my-devices page, by the paths the screens name. */
 export const HomeAssetPaths = {
@@ -28,16 +27,12 @@ export const HomeAssetPaths = {
   diagram: 'assets/images/diagram.png',
 } as const;
 
-function box(p: KxDrawnAssetProps) {
-  return { width: cssLength(p.width), height: cssLength(p.height), display: 'block' } as const;
-}
-
 /** A line icon in `currentColor` on a 24-unit grid. */
 function lineIcon(path: string, d: string, fill = false): KxDrawnAsset {
   return (p) => (
     <svg
       viewBox="0 0 24 24"
-      style={{ ...box(p), color: p.color ?? '#333333' }}
+      style={{ ...box(p), color: p.color ?? KxColors.icon }}
       data-kx-asset={path}
       aria-hidden
     >
@@ -67,7 +62,7 @@ function cardBackdrop(path: string, from: string, to: string): KxDrawnAsset {
       <path
         d="M70 96h18l6-14 8 26 7-20 5 8h46"
         fill="none"
-        stroke="#fff"
+        stroke={onAccent}
         strokeOpacity="0.5"
         strokeWidth="3"
       />
@@ -82,13 +77,25 @@ const MOON = 'M20 14.5A8 8 0 1 1 9.5 4a6.5 6.5 0 0 0 10.5 10.5z';
 const STEPS =
   'M8 3c2 0 3 2 3 4.5S10 12 8 12 5 10 5 7.5 6 3 8 3zM6 15h4v2a2 2 0 0 1-4 0zM16 7c2 0 3 2 3 4.5S18 16 16 16s-3-2-3-4.5S14 7 16 7zM14 19h4v.5a2 2 0 0 1-4 0z';
 
+/** The grey wash of a health card's `_disable` form. */
+const DISABLED_WASH = ['#EEEEEE', '#E2E2E2'] as const;
+
 const drawn: ReadonlyArray<readonly [string, KxDrawnAsset]> = [
   [
     HomeAssetPaths.iconUnbind,
     (p) => (
       <svg viewBox="0 0 24 24" style={box(p)} data-kx-asset={HomeAssetPaths.iconUnbind} aria-hidden>
-        <rect x="5" y="3" width="14" height="18" rx="4" fill="#F1EFFD" stroke="#766EE5" strokeWidth="1.6" />
-        <path d="M8 12h2.5l1.2-2.5 1.8 5 1.2-2.5H16" fill="none" stroke="#6B57FE" strokeWidth="1.6" />
+        <rect
+          x="5"
+          y="3"
+          width="14"
+          height="18"
+          rx="4"
+          fill={accentTint}
+          stroke={gradientStart}
+          strokeWidth="1.6"
+        />
+        <path d="M8 12h2.5l1.2-2.5 1.8 5 1.2-2.5H16" fill="none" stroke={accent} strokeWidth="1.6" />
       </svg>
     ),
   ],
@@ -99,17 +106,11 @@ const drawn: ReadonlyArray<readonly [string, KxDrawnAsset]> = [
   [HomeAssetPaths.checkLive, lineIcon(HomeAssetPaths.checkLive, 'M3 12h4l2-5 4 10 2-5h6')],
   [HomeAssetPaths.rightArrow, lineIcon(HomeAssetPaths.rightArrow, 'M9 5l7 7-7 7')],
   [HomeAssetPaths.heartRateBg, cardBackdrop(HomeAssetPaths.heartRateBg, '#FFE8EC', '#FFD3DB')],
-  [HomeAssetPaths.heartRateBgDisable, cardBackdrop(HomeAssetPaths.heartRateBgDisable, '#EEEEEE', '#E2E2E2')],
+  [HomeAssetPaths.heartRateBgDisable, cardBackdrop(HomeAssetPaths.heartRateBgDisable, ...DISABLED_WASH)],
   [HomeAssetPaths.bloodOxygenBg, cardBackdrop(HomeAssetPaths.bloodOxygenBg, '#E6F0FF', '#D2E3FF')],
-  [
-    HomeAssetPaths.bloodOxygenBgDisable,
-    cardBackdrop(HomeAssetPaths.bloodOxygenBgDisable, '#EEEEEE', '#E2E2E2'),
-  ],
+  [HomeAssetPaths.bloodOxygenBgDisable, cardBackdrop(HomeAssetPaths.bloodOxygenBgDisable, ...DISABLED_WASH)],
   [HomeAssetPaths.temperatureBg, cardBackdrop(HomeAssetPaths.temperatureBg, '#FFF1E2', '#FFE3C6')],
-  [
-    HomeAssetPaths.temperatureBgDisable,
-    cardBackdrop(HomeAssetPaths.temperatureBgDisable, '#EEEEEE', '#E2E2E2'),
-  ],
+  [HomeAssetPaths.temperatureBgDisable, cardBackdrop(HomeAssetPaths.temperatureBgDisable, ...DISABLED_WASH)],
   [HomeAssetPaths.heartRate, lineIcon(HomeAssetPaths.heartRate, HEART)],
   [HomeAssetPaths.bloodOxygen, lineIcon(HomeAssetPaths.bloodOxygen, DROP)],
   [HomeAssetPaths.temperature, lineIcon(HomeAssetPaths.temperature, THERMO)],
@@ -119,9 +120,18 @@ const drawn: ReadonlyArray<readonly [string, KxDrawnAsset]> = [
     HomeAssetPaths.deviceIcon,
     (p) => (
       <svg viewBox="0 0 120 120" style={box(p)} data-kx-asset={HomeAssetPaths.deviceIcon} aria-hidden>
-        <circle cx="60" cy="60" r="58" fill="#F1EFFD" />
-        <rect x="34" y="24" width="52" height="72" rx="18" fill="#fff" stroke="#8E83E9" strokeWidth="4" />
-        <path d="M42 62h10l4-9 7 18 5-11 3 2h8" fill="none" stroke="#6B57FE" strokeWidth="4" />
+        <circle cx="60" cy="60" r="58" fill={accentTint} />
+        <rect
+          x="34"
+          y="24"
+          width="52"
+          height="72"
+          rx="18"
+          fill={surface}
+          stroke={gradientEnd}
+          strokeWidth="4"
+        />
+        <path d="M42 62h10l4-9 7 18 5-11 3 2h8" fill="none" stroke={accent} strokeWidth="4" />
       </svg>
     ),
   ],
@@ -137,12 +147,21 @@ const drawn: ReadonlyArray<readonly [string, KxDrawnAsset]> = [
         <rect width="300" height="160" fill="#F7F6FE" />
         <path
           d="M120 20c-30 0-40 30-40 60s10 60 40 60h60c30 0 40-30 40-60s-10-60-40-60z"
-          fill="#fff"
+          fill={surface}
           stroke="#CFCAF6"
           strokeWidth="3"
         />
-        <rect x="128" y="52" width="44" height="56" rx="14" fill="#F1EFFD" stroke="#766EE5" strokeWidth="3" />
-        <path d="M136 80h8l3-7 5 14 4-9 2 2h6" fill="none" stroke="#6B57FE" strokeWidth="3" />
+        <rect
+          x="128"
+          y="52"
+          width="44"
+          height="56"
+          rx="14"
+          fill={accentTint}
+          stroke={gradientStart}
+          strokeWidth="3"
+        />
+        <path d="M136 80h8l3-7 5 14 4-9 2 2h6" fill="none" stroke={accent} strokeWidth="3" />
       </svg>
     ),
   ],

@@ -48,3 +48,8 @@ export function cssLength(v: KxLength | undefined): string | undefined {
   if (v === undefined) return undefined;
   return typeof v === 'number' ? `${v}px` : v;
 }
+
+/** The box of a drawn asset: the size it was asked for, as a block. */
+export function drawnAssetBox(p: KxDrawnAssetProps) {
+  return { width: cssLength(p.width), height: cssLength(p.height), display: 'block' } as const;
+}

@@ -4,12 +4,13 @@ import { useKxRoute } from '../../kx_router/src/kx_navigator';
 import type { KxRoute } from '../../kx_router/src/kx_route';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxScreen } from '../base/style/kx_screen';
+import { KxColors, KxRadius } from '../base/style/kx_tokens';
 import { KxText } from '../base/widgets/kx_text';
 
 /** The route name every bottom sheet carries on the stack. */
 export const KX_SHEET_ROUTE = '/kx/bottomSheet';
 /** The toolkit's red accent, for the cancel row. */
-export const KX_RED_ACCENT = '#FF5252';
+export const KX_RED_ACCENT = KxColors.dangerAccent;
 /** A drag of the sheet further down than this (px) lets it go. */
 const DRAG_DISMISS_PX = 64;
 
@@ -93,7 +94,7 @@ function KxSheetRow({ action }: { action: KxBottomSheetAction }) {
           textAlign: 'start',
           fontSize: KxScreen.sp(16),
           fontFamily: 'inherit',
-          color: '#333',
+          color: KxColors.textBody,
           cursor: 'pointer',
           overflow: 'hidden',
         }}
@@ -173,9 +174,9 @@ function KxSheetHost({ visible, builder }: { visible: boolean; builder: () => Re
         onTouchEnd={onTouchEnd}
         onTouchCancel={onTouchEnd}
         style={{
-          background: '#fff',
-          borderTopLeftRadius: 8,
-          borderTopRightRadius: 8,
+          background: KxColors.surface,
+          borderTopLeftRadius: KxRadius.small,
+          borderTopRightRadius: KxRadius.small,
           overflow: 'hidden',
           paddingBottom: 'env(safe-area-inset-bottom, 0px)',
           transform: dragY > 0 ? `translateY(${dragY}px)` : undefined,

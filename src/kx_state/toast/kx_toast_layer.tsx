@@ -2,6 +2,7 @@ import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { KxScreen } from '../base/style/kx_screen';
+import { KxColors, KxRadius } from '../base/style/kx_tokens';
 import { KxText } from '../base/widgets/kx_text';
 import { KxToast } from './kx_toast';
 
@@ -43,8 +44,8 @@ const KxLoadingView = observer(function KxLoadingView() {
       <div
         style={{
           padding: 18,
-          borderRadius: 8,
-          background: 'rgba(0, 0, 0, 0.7)',
+          borderRadius: KxRadius.small,
+          background: KxColors.veil,
           display: 'flex',
         }}
       >
@@ -79,13 +80,13 @@ const KxTextToastView = observer(function KxTextToastView() {
           style={{
             maxWidth: '80%',
             padding: '10px 14px',
-            borderRadius: 8,
-            background: 'rgba(0, 0, 0, 0.7)',
-            color: '#fff',
+            borderRadius: KxRadius.small,
+            background: KxColors.veil,
+            color: KxColors.onAccent,
             textAlign: 'center',
           }}
         >
-          <KxText data={t.text} fontSize={14} color="#fff" />
+          <KxText data={t.text} fontSize={14} color={KxColors.onAccent} />
         </div>
       ))}
     </div>
@@ -115,8 +116,8 @@ const KxNotificationView = observer(function KxNotificationView() {
           data-testid="kx-notification"
           role="status"
           style={{
-            background: '#fff',
-            borderRadius: 8,
+            background: KxColors.surface,
+            borderRadius: KxRadius.small,
             boxShadow: '0 2px 10px rgba(0, 0, 0, 0.18)',
             padding: `${KxScreen.h(12)} ${KxScreen.w(16)}`,
             display: 'flex',
@@ -124,8 +125,8 @@ const KxNotificationView = observer(function KxNotificationView() {
             gap: 4,
           }}
         >
-          <KxText data={n.title} fontSize={16} fontWeight={600} color="#000" />
-          <KxText data={n.subtitle} fontSize={14} color="#666" />
+          <KxText data={n.title} fontSize={16} fontWeight={600} color={KxColors.textPrimary} />
+          <KxText data={n.subtitle} fontSize={14} color={KxColors.textSecondary} />
         </div>
       ))}
     </div>

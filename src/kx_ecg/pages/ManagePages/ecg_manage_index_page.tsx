@@ -2,9 +2,11 @@ import { TabBar } from 'antd-mobile';
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { useKxRoute } from '../../../kx_router/src/kx_navigator';
 import { KxRouter } from '../../../kx_router/src/kx_router';
-import { KxAssets, type KxDrawnAssetProps } from '../../../kx_state/asset_loader/kx_assets';
+import { drawnAssetBox, KxAssets, type KxDrawnAssetProps } from '../../../kx_state/asset_loader/kx_assets';
 import { KxStatefulView, KxStatefulViewState } from '../../../kx_state/base/page/kx_stateful_view';
+import layout from '../../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../../kx_state/base/style/kx_screen';
+import { KxColors } from '../../../kx_state/base/style/kx_tokens';
 import { EcgManageIndexController } from '../../controllers/ManageControllers/ecg_manage_index_controller';
 import { ecgLoader } from '../../loader/ecg_loader';
 import { EcgManageMinePage } from './ecg_manage_mine_page';
@@ -15,12 +17,7 @@ export const ManageIndexAssets = {
   tabMine: 'assets/svg/tab_mine.svg',
 } as const;
 
-const size = (p: KxDrawnAssetProps): CSSProperties => ({
-  width: typeof p.width === 'number' ? `${p.width}px` : p.width,
-  height: typeof p.height === 'number' ? `${p.height}px` : p.height,
-  display: 'block',
-  color: p.color,
-});
+const size = (p: KxDrawnAssetProps): CSSProperties => ({ ...drawnAssetBox(p), color: p.color });
 
 KxAssets.register(ManageIndexAssets.tabHome, (p) => (
   <svg viewBox="0 0 24 24" style={size(p)} data-kx-asset={ManageIndexAssets.tabHome} aria-hidden>
@@ -41,8 +38,8 @@ KxAssets.register(ManageIndexAssets.tabMine, (p) => (
   </svg>
 ));
 
-const SELECTED = '#6B57FE';
-const UNSELECTED = '#999999';
+const SELECTED = KxColors.accent;
+const UNSELECTED = KxColors.textHint;
 
 /** Hands the system back gesture of the console home to its view model while the page is on top. */
 function BackGuard({ onBack }: { onBack: () => void }) {
@@ -84,20 +81,26 @@ class EcgManageIndexState extends KxStatefulViewState<EcgManageIndexPage, EcgMan
       { key: '1', title: '我的', icon: ManageIndexAssets.tabMine },
     ];
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+      <div className={layout.page}>
         <BackGuard onBack={this.onBack} />
-        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <div className={layout.body}>
           {this.pages.map((p, i) => (
             <div
               key={tabs[i]!.key}
               data-testid={`manage-tab-${i}`}
-              style={{ position: 'absolute', inset: 0, display: i === this.currentIndex ? 'block' : 'none' }}
+              className={layout.layer}
+              style={{ display: i === this.currentIndex ? 'block' : 'none' }}
             >
               {p.build()}
             </div>
           ))}
         </div>
-        <div style={{ borderTop: '0.5px solid #E5E5E5', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+        <div
+          style={{
+            borderTop: `0.5px solid ${KxColors.hairline}`,
+            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          }}
+        >
           <TabBar
             activeKey={String(this.currentIndex)}
             onChange={(k) => this.select(Number(k))}

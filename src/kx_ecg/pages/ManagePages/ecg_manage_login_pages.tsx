@@ -3,7 +3,9 @@ import type { ReactNode } from 'react';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { KxPage } from '../../../kx_state/base/page/kx_page';
 import { KxFontWeight } from '../../../kx_state/base/style/kx_font_weight';
+import layout from '../../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../../kx_state/base/style/kx_screen';
+import { KxColors } from '../../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../../kx_state/base/widgets/kx_text';
 import { EcgLoginController } from '../../controllers/ecg_login_controller';
 import { ecgLoader } from '../../loader/ecg_loader';
@@ -19,15 +21,15 @@ import {
 
 function LoginUI({ vm }: { vm: EcgLoginCertificationVM }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: KxScreen.h(12) }}>
+    <div className={layout.form}>
       <LoginTextField controller={vm.phoneController} label="手机号" inputMode="tel" maxLength={11} />
       <LoginTextField controller={vm.passwordController} label=" 密  码 " obscure />
       <EcgButton label="登录" onTap={() => void vm.manageLogin()} padding={`${KxScreen.h(12)} 0 0`} />
-      <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+      <div className={layout.spread}>
         <EcgTextButton
           label="忘记密码"
           fontSize={16}
-          color="#666"
+          color={KxColors.textSecondary}
           onTap={() => void KxRouter.push('/ecg/ecgForgotPwd', { arguments: { user: '0' } })}
         />
         <EcgTextButton label="注册" fontSize={16} onTap={() => void KxRouter.push('/ecg/manageRegister')} />
@@ -56,13 +58,15 @@ export class EcgManageLoginPages extends KxPage<EcgLoginController> {
   builder(): ReactNode {
     const vm = this.controller.vm;
     return (
-      <div
-        onMouseDown={keepFocusOnButtons}
-        style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
-      >
+      <div onMouseDown={keepFocusOnButtons} className={layout.page}>
         {switchSideBar('切换至用户模式', '/ecg/login')}
-        <div style={{ flex: 1, overflowY: 'auto', padding: `${KxScreen.h(16)} ${KxScreen.w(28)}` }}>
-          <KxText data="管理者登录" fontSize={26} color="#000" fontWeight={KxFontWeight.medium} />
+        <div className={layout.formScroll}>
+          <KxText
+            data="管理者登录"
+            fontSize={26}
+            color={KxColors.textPrimary}
+            fontWeight={KxFontWeight.medium}
+          />
           <div style={{ display: 'flex', justifyContent: 'center', margin: `${KxScreen.h(12)} 0` }}>
             {ecgLoader.imageAsset(LoginAssets.imagePm, {
               width: KxScreen.w(360 * 0.8),

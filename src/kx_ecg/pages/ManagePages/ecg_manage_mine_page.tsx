@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
 import { KxPage } from '../../../kx_state/base/page/kx_page';
 import { KxScreen } from '../../../kx_state/base/style/kx_screen';
+import { KxColors } from '../../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../../kx_state/base/widgets/kx_text';
 import { EcgManageMineController } from '../../controllers/ManageControllers/ecg_manage_mine_controller';
 import type { EcgManageMineVm } from '../../view_models/ManageVms/ecg_manage_mine_vm';
@@ -13,7 +14,7 @@ const TopUI = observer(function TopUI({ vm }: { vm: EcgManageMineVm }) {
   return (
     <div
       style={{
-        background: '#6B57FE',
+        background: KxColors.accent,
         padding: `${KxScreen.h(75)} 0`,
         display: 'flex',
         flexDirection: 'column',
@@ -28,11 +29,11 @@ const TopUI = observer(function TopUI({ vm }: { vm: EcgManageMineVm }) {
           width: KxScreen.w(69),
           height: KxScreen.w(69),
           borderRadius: '50%',
-          background: '#D9D9D9',
+          background: KxColors.placeholder,
           border: '2px solid rgba(255,255,255,0.5)',
         }}
       />
-      <KxText data={`ID:${vm.userIdText.get()}`} fontSize={16} color="#fff" />
+      <KxText data={`ID:${vm.userIdText.get()}`} fontSize={16} color={KxColors.onAccent} />
     </div>
   );
 });
@@ -53,8 +54,8 @@ function Entry({ label, onTap }: { label: string; onTap: () => void }) {
         cursor: 'pointer',
       }}
     >
-      <KxText data={label} fontSize={16} color="#333" />
-      <span style={{ color: '#999' }}>›</span>
+      <KxText data={label} fontSize={16} color={KxColors.textBody} />
+      <span style={{ color: KxColors.textHint }}>›</span>
     </button>
   );
 }
@@ -66,7 +67,7 @@ export class EcgManageMinePage extends KxPage<EcgManageMineController> {
   builder(): ReactNode {
     const vm = this.controller.vm;
     return (
-      <div style={{ height: '100%', background: '#fff', overflowY: 'auto' }}>
+      <div style={{ height: '100%', background: KxColors.surface, overflowY: 'auto' }}>
         <TopUI vm={vm} />
         <Entry label="个人帐号" onTap={() => vm.tapAccount()} />
         <Entry label="我要反馈" onTap={() => vm.tapFeedback()} />

@@ -3,7 +3,9 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useKxRoute } from '../../../kx_router/src/kx_navigator';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { KxPage, useKxController } from '../../../kx_state/base/page/kx_page';
+import layout from '../../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../../kx_state/base/style/kx_screen';
+import { KxColors } from '../../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../../kx_state/base/widgets/kx_text';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
 import { EcgManageUserController } from '../../controllers/ManageControllers/ecg_manage_user_controller';
@@ -21,14 +23,13 @@ import { bottomBar, ecgAppBottomBar } from '../../widgets/ecg_app_bar';
 import {
   EcgBorderButton,
   EcgButton,
-  EcgColors,
   type EcgGradient,
   EcgGradients,
   EcgTextButton,
 } from '../../widgets/ecg_button';
 import { EcgDialog } from '../../widgets/ecg_dialog';
 
-const LABEL_GREY = '#9E9E9E';
+const LABEL_GREY = KxColors.grey;
 
 interface DeviceCard {
   buttonText: string;
@@ -47,7 +48,7 @@ function LabelRow({ label, value, testId }: { label: string; value: string; test
       <span style={{ width: KxScreen.w(90), flexShrink: 0 }}>
         <KxText data={label} fontSize={16} color={LABEL_GREY} />
       </span>
-      <KxText data={value} fontSize={16} color="#000" />
+      <KxText data={value} fontSize={16} color={KxColors.textPrimary} />
     </div>
   );
 }
@@ -66,7 +67,7 @@ const SamePartView = observer(function SamePartView({
   const canUpdate = vm.canUpdateFirmware;
   const endTime = vm.endTime.get();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="device-tab-card">
+    <div className={layout.column} data-testid="device-tab-card">
       <div style={{ padding: `${KxScreen.h(24)} ${KxScreen.w(16)} 0`, flex: 1 }}>
         {/* A control too wide to sit beside the status moves below it rather than losing its text. */}
         <div
@@ -89,14 +90,18 @@ const SamePartView = observer(function SamePartView({
         <div style={{ height: KxScreen.h(16) }} />
         <div style={{ display: 'flex', flexDirection: 'column', gap: KxScreen.h(6) }}>
           <span data-testid="device-tab-mac">
-            <KxText data={macLine} fontSize={16} color="#000" />
+            <KxText data={macLine} fontSize={16} color={KxColors.textPrimary} />
           </span>
           <span data-testid="device-tab-sn">
-            <KxText data={snLine} fontSize={16} color="#000" />
+            <KxText data={snLine} fontSize={16} color={KxColors.textPrimary} />
           </span>
           {battery ? (
             <span data-testid="device-tab-battery">
-              <KxText data={battery} fontSize={16} color={lowBattery ? 'red' : '#000'} />
+              <KxText
+                data={battery}
+                fontSize={16}
+                color={lowBattery ? KxColors.alert : KxColors.textPrimary}
+              />
             </span>
           ) : null}
           {firmware ? (
@@ -105,7 +110,7 @@ const SamePartView = observer(function SamePartView({
                 label={firmware}
                 alignment="start"
                 fontSize={16}
-                color={canUpdate ? EcgColors.accent : '#000'}
+                color={canUpdate ? KxColors.accent : KxColors.textPrimary}
                 onTap={canUpdate ? () => void KxRouter.push('/ecg/updateFirmware') : null}
               />
             </span>
@@ -168,7 +173,7 @@ const EcgManageDeviceInfoPage = observer(function EcgManageDeviceInfoPage({
     buttonText: '解绑设备',
     gradient: EcgGradients.muted,
     statusText: '设备已绑定',
-    statusColor: '#000',
+    statusColor: KxColors.textPrimary,
     onTap: () => vm.clearLocalDevices(),
   };
   if (vm.showsRecordingView) {
@@ -199,17 +204,17 @@ const EcgManageDeviceInfoPage = observer(function EcgManageDeviceInfoPage({
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <div
+      className={layout.dividerBelow}
       style={{
         display: 'flex',
         alignItems: 'center',
         height: KxScreen.h(54),
-        borderBottom: '1px solid #EEEEEE',
         padding: `0 ${KxScreen.w(20)}`,
       }}
     >
-      <KxText data={label} fontSize={16} color="#8E8E8E" />
+      <KxText data={label} fontSize={16} color={KxColors.textLabel} />
       <span style={{ marginLeft: 'auto' }}>
-        <KxText data={value} fontSize={16} color="#333333" />
+        <KxText data={value} fontSize={16} color={KxColors.textBody} />
       </span>
     </div>
   );
@@ -229,12 +234,12 @@ const EcgManageUserInfoPage = observer(function EcgManageUserInfoPage({ vm }: { 
   ];
   const picture = vm.gender.get() === '男' ? 'assets/icon_header.webp' : 'assets/icon_header1.webp';
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div style={{ flex: 1, overflowY: 'auto' }}>
+    <div className={layout.column}>
+      <div className={layout.scroll}>
         <div style={{ display: 'flex', justifyContent: 'center', padding: `${KxScreen.h(16)} 0` }}>
           {ecgLoader.imageAsset(picture, { width: 67, height: 67 })}
         </div>
-        <KxText data="    基本资料" fontSize={18} fontWeight={700} color="#000" />
+        <KxText data="    基本资料" fontSize={18} fontWeight={700} color={KxColors.textPrimary} />
         {rows.map(([label, value]) => (
           <InfoRow key={label} label={label} value={value} />
         ))}
@@ -279,16 +284,13 @@ const ManageUserBody = observer(function ManageUserBody() {
     />
   );
   return (
-    <div
-      data-testid="manage-user-page"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
-    >
+    <div data-testid="manage-user-page" className={layout.page}>
       {ecgAppBottomBar([report], bottomBar({ index: tab, onChange: setTab }), c.deviceInfoVm.userName.get())}
-      <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
-        <div style={{ position: 'absolute', inset: 0, display: tab === 0 ? 'block' : 'none' }}>
+      <div className={layout.body}>
+        <div className={layout.layer} style={{ display: tab === 0 ? 'block' : 'none' }}>
           <EcgManageDeviceInfoPage vm={c.deviceInfoVm} />
         </div>
-        <div style={{ position: 'absolute', inset: 0, display: tab === 1 ? 'block' : 'none' }}>
+        <div className={layout.layer} style={{ display: tab === 1 ? 'block' : 'none' }}>
           <EcgManageUserInfoPage vm={c.userInfoVm} />
         </div>
       </div>

@@ -1,10 +1,12 @@
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties, ReactNode } from 'react';
-import { KxAssets, type KxDrawnAssetProps } from '../../../kx_state/asset_loader/kx_assets';
+import type { ReactNode } from 'react';
+import { drawnAssetBox, KxAssets } from '../../../kx_state/asset_loader/kx_assets';
 import { KxPage } from '../../../kx_state/base/page/kx_page';
 import { KxFontWeight } from '../../../kx_state/base/style/kx_font_weight';
+import layout from '../../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../../kx_state/base/style/kx_screen';
+import { KxColors, KxRadius } from '../../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../../kx_state/base/widgets/kx_text';
 import { EcgUserListController } from '../../controllers/ManageControllers/ecg_user_list_controller';
 import { ecgLoader } from '../../loader/ecg_loader';
@@ -18,22 +20,16 @@ export const UserListAssets = {
   headerWoman: 'assets/icon_header1.webp',
 } as const;
 
-const size = (p: KxDrawnAssetProps): CSSProperties => ({
-  width: typeof p.width === 'number' ? `${p.width}px` : p.width,
-  height: typeof p.height === 'number' ? `${p.height}px` : p.height,
-  display: 'block',
-});
-
 function avatar(path: string, tone: string) {
   KxAssets.register(path, (p) => (
-    <svg viewBox="0 0 48 48" style={size(p)} data-kx-asset={path} aria-hidden>
+    <svg viewBox="0 0 48 48" style={drawnAssetBox(p)} data-kx-asset={path} aria-hidden>
       <circle cx="24" cy="24" r="24" fill={tone} />
-      <circle cx="24" cy="19" r="8" fill="#fff" />
-      <path d="M10 40c3-8 8-12 14-12s11 4 14 12" fill="#fff" />
+      <circle cx="24" cy="19" r="8" fill={KxColors.onAccent} />
+      <path d="M10 40c3-8 8-12 14-12s11 4 14 12" fill={KxColors.onAccent} />
     </svg>
   ));
 }
-avatar(UserListAssets.headerMan, '#8E83E9');
+avatar(UserListAssets.headerMan, KxColors.gradientEnd);
 avatar(UserListAssets.headerWoman, '#F08BB0');
 
 function UserRow({ u, onTap }: { u: ManageUserInfo; onTap: () => void }) {
@@ -51,7 +47,7 @@ function UserRow({ u, onTap }: { u: ManageUserInfo; onTap: () => void }) {
         alignItems: 'center',
         gap: KxScreen.w(12),
         padding: `${KxScreen.h(12)} ${KxScreen.w(16)}`,
-        borderBottom: '0.5px solid #E5E5E5',
+        borderBottom: `0.5px solid ${KxColors.hairline}`,
         cursor: 'pointer',
       }}
     >
@@ -63,7 +59,7 @@ function UserRow({ u, onTap }: { u: ManageUserInfo; onTap: () => void }) {
         <KxText
           data={u.userName ?? ''}
           fontSize={17}
-          color="#000"
+          color={KxColors.textPrimary}
           fontWeight={KxFontWeight.medium}
           maxLines={1}
           overflow="ellipsis"
@@ -79,7 +75,7 @@ function UserRow({ u, onTap }: { u: ManageUserInfo; onTap: () => void }) {
               </span>
             )}
           </span>
-          <span style={{ color: '#666' }}>次数:{u.count}</span>
+          <span style={{ color: KxColors.textSecondary }}>次数:{u.count}</span>
         </div>
       </div>
       <div
@@ -89,7 +85,7 @@ function UserRow({ u, onTap }: { u: ManageUserInfo; onTap: () => void }) {
           alignItems: 'flex-end',
           gap: KxScreen.h(4),
           fontSize: KxScreen.sp(13),
-          color: '#666',
+          color: KxColors.textSecondary,
           flexShrink: 0,
         }}
       >
@@ -110,11 +106,11 @@ const SearchBar = observer(function SearchBar({ vm }: { vm: EcgUserListVm }) {
         margin: `${KxScreen.h(8)} ${KxScreen.w(16)}`,
         padding: `0 ${KxScreen.w(12)}`,
         height: KxScreen.h(40),
-        borderRadius: 20,
-        background: '#F5F5F5',
+        borderRadius: KxRadius.field,
+        background: KxColors.fieldFill,
       }}
     >
-      <KxText data="搜索" fontSize={15} color="#333" />
+      <KxText data="搜索" fontSize={15} color={KxColors.textBody} />
       <input
         type="search"
         aria-label="搜索"
@@ -144,8 +140,8 @@ const SearchBar = observer(function SearchBar({ vm }: { vm: EcgUserListVm }) {
           width: KxScreen.w(20),
           height: KxScreen.w(20),
           borderRadius: '50%',
-          background: '#BDBDBD',
-          color: '#fff',
+          background: KxColors.mutedEnd,
+          color: KxColors.onAccent,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -180,10 +176,10 @@ export class EcgUserListPage extends KxPage<EcgUserListController> {
   builder(): ReactNode {
     const vm = this.controller.vm;
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+      <div className={layout.page}>
         {ecgAppBar({ titleText: '采集' })}
         <SearchBar vm={vm} />
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <div className={layout.scroll}>
           <PullToRefresh
             onRefresh={() => vm.onRefresh()}
             pullingText={spinner}

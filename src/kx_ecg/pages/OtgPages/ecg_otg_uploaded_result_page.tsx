@@ -4,6 +4,7 @@ import type { KxRoute } from '../../../kx_router/src/kx_route';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { KxPage } from '../../../kx_state/base/page/kx_page';
 import { KxScreen } from '../../../kx_state/base/style/kx_screen';
+import { KxColors } from '../../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../../kx_state/base/widgets/kx_text';
 import { EcgOtgUploadingController } from '../../controllers/OtgControllers/ecg_otg_uploading_controller';
 import { ecgLoader } from '../../loader/ecg_loader';
@@ -57,7 +58,7 @@ const SamePartView = observer(function SamePartView({ c }: { c: EcgOtgUploadingC
         flexDirection: 'column',
         alignItems: 'center',
         height: '100%',
-        background: '#fff',
+        background: KxColors.surface,
         paddingTop: KxScreen.h(120),
         boxSizing: 'border-box',
       }}

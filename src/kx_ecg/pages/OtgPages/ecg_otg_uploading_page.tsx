@@ -3,6 +3,7 @@ import { type ReactNode, useEffect } from 'react';
 import { useKxRoute } from '../../../kx_router/src/kx_navigator';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { KxPage } from '../../../kx_state/base/page/kx_page';
+import layout from '../../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../../kx_state/base/style/kx_screen';
 import { KxText } from '../../../kx_state/base/widgets/kx_text';
 import { EcgOtgUploadingController } from '../../controllers/OtgControllers/ecg_otg_uploading_controller';
@@ -31,7 +32,7 @@ const UploadingBody = observer(function UploadingBody({ c }: { c: EcgOtgUploadin
   const first = vm.fileCh1Data[0];
   const last = vm.fileCh1Data[vm.fileCh1Data.length - 1];
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+    <div className={layout.page}>
       {ecgAppBar({
         titleText: 'OTG上传数据',
         allowPop: !uploading,

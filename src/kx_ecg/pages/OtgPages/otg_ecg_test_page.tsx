@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { Fragment, type ReactNode } from 'react';
 import { KxPage } from '../../../kx_state/base/page/kx_page';
+import layout from '../../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../../kx_state/base/style/kx_screen';
+import { KxColors } from '../../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../../kx_state/base/widgets/kx_text';
 import { OtgEcgTestControlller } from '../../controllers/OtgControllers/otg_ecg_test_controlller';
 import type { EcgFileItemInfo } from '../../models/ecg_file_item_info';
@@ -9,18 +11,15 @@ import { otgLocalTimeText } from '../../view_models/OtgVms/otg_recording_lists';
 import { ecgAppBar } from '../../widgets/ecg_app_bar';
 import { EcgButton } from '../../widgets/ecg_button';
 
-const CHANNEL_RED = '#F44336';
+const CHANNEL_RED = KxColors.channelMark;
 
 /** One five-minute file: its start and end. */
 export function EcgFileListItem({ item }: { item: EcgFileItemInfo }) {
   return (
     <div
       data-testid="otg-file-row"
-      style={{
-        display: 'flex',
-        padding: `${KxScreen.h(10)} 0`,
-        borderBottom: '1px solid #EEEEEE',
-      }}
+      className={layout.dividerBelow}
+      style={{ display: 'flex', padding: `${KxScreen.h(10)} 0` }}
     >
       <div style={{ width: KxScreen.w(10), flexShrink: 0 }} />
       <div style={{ display: 'flex', flexDirection: 'column' }}>
@@ -38,7 +37,7 @@ const Channels = observer(function Channels({ c }: { c: OtgEcgTestControlller })
     ['通道3', c.vm.fileCh3Data],
   ];
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className={layout.bodyColumn}>
       {lists.map(([label, items], i) =>
         items.length === 0 ? null : (
           <Fragment key={label}>
@@ -46,7 +45,7 @@ const Channels = observer(function Channels({ c }: { c: OtgEcgTestControlller })
             <div style={{ display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
               <KxText data={label} color={CHANNEL_RED} />
             </div>
-            <section aria-label={label} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <section aria-label={label} className={layout.scroll}>
               {items.map((item) => (
                 <EcgFileListItem key={item.path} item={item} />
               ))}
@@ -65,7 +64,7 @@ export class OtgEcgTestPage extends KxPage<OtgEcgTestControlller> {
   builder(): ReactNode {
     const c = this.controller;
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+      <div className={layout.page}>
         {ecgAppBar({ titleText: '解读' })}
         <Channels c={c} />
         <EcgButton

@@ -1,5 +1,6 @@
 import { reaction } from 'mobx';
 import { useEffect, useRef } from 'react';
+import { KxColors } from '../../../kx_state/base/style/kx_tokens';
 import { hasPlatform, platform } from '../../../platform';
 import type { EcgLiveData } from '../../models/ecg_live_data';
 import type { EcgLiveChartController } from './ecg_live_chart_controller';
@@ -239,7 +240,7 @@ export function EcgLiveChart({ controller }: { controller: EcgLiveChartControlle
         width: '100%',
         height: '100%',
         overflowY: 'auto',
-        background: '#ffffff',
+        background: KxColors.surface,
       }}
     >
       <div ref={content} style={{ position: 'relative', width: '100%' }}>
