@@ -2,6 +2,7 @@ import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KxDataPersistence } from '../kx_data_persistence';
+import { KxColors } from '../kx_state/base/style/kx_tokens';
 import { installPlatform, type KxPlatform, platform } from '../platform';
 import { APP_TITLE, ECGModule, installErrorLog } from './ecg_module';
 import { DisInterceptLog } from './tools/dis_intercept_log';
@@ -67,11 +68,11 @@ function StoreErrorPage({ onRetry }: { onRetry: () => Promise<void> }) {
         textAlign: 'center',
         gap: 16,
         fontSize: 16,
-        color: '#333',
+        color: KxColors.textBody,
       }}
     >
       <div style={{ fontSize: 18, fontWeight: 600 }}>本地存储无法打开</div>
-      <div style={{ color: '#666', fontSize: 14 }}>
+      <div style={{ color: KxColors.textSecondary, fontSize: 14 }}>
         应用暂时无法读取本机保存的数据，请检查浏览器存储设置后重试。
       </div>
       <Button

@@ -2,6 +2,7 @@ import { createElement, type ReactNode } from 'react';
 import { KxLog } from '../../kx_log';
 import { KxUnRequestController } from '../../kx_state/base/controller/kx_super_controller';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
+import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import type { EcgAppContext } from '../view_models/app_context';
 import {
   CONSENT_PIECES,
@@ -43,7 +44,7 @@ export class EcgLoginController extends KxUnRequestController {
             e.stopPropagation();
             onTap();
           },
-          style: { color: '#6B57FE', cursor: 'pointer' },
+          style: { color: KxColors.accent, cursor: 'pointer' },
         },
         text,
       );
@@ -54,7 +55,7 @@ export class EcgLoginController extends KxUnRequestController {
         case 'privacy':
           return link(p.text, this.privacyGesture, i);
         case 'bold':
-          return createElement('b', { key: i, style: { color: '#000' } }, p.text);
+          return createElement('b', { key: i, style: { color: KxColors.textPrimary } }, p.text);
         default:
           return createElement('span', { key: i }, p.text);
       }
@@ -67,7 +68,7 @@ export class EcgLoginController extends KxUnRequestController {
           height: KxScreen.h(240),
           overflowY: 'auto',
           textAlign: 'left',
-          color: '#9E9E9E',
+          color: KxColors.grey,
           fontSize: KxScreen.sp(14),
           lineHeight: 1.5,
         },

@@ -4,6 +4,7 @@ import { type IObservableValue, observable } from 'mobx';
 import type { KvMap } from '../../kx_data_persistence';
 import { KxLog } from '../../kx_log';
 import { KxRouter } from '../../kx_router/src/kx_router';
+import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { platform } from '../../platform';
 import type { EcgResponse } from '../api/ecg_response';
@@ -115,7 +116,7 @@ export abstract class EcgLoginInterface extends AgreementAndPrivacyMixin {
   readonly index: IObservableValue<number> = observable.box(0);
   readonly phoneController = new KxTextEditingController();
   readonly passwordController = new KxTextEditingController();
-  readonly linkStyle = { color: '#6B57FE' } as const;
+  readonly linkStyle = { color: KxColors.accent } as const;
 }
 
 interface Attempt {

@@ -2,6 +2,7 @@ import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-d
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { KxLog } from '../../../kx_log';
+import { KxColors } from '../../../kx_state/base/style/kx_tokens';
 import { platform } from '../../../platform';
 import { ShippedCMapReaderFactory, ShippedStandardFontDataFactory } from './pdf_assets';
 
@@ -229,7 +230,7 @@ export default function PdfDocumentView(props: PdfDocumentViewProps) {
         overflowY: 'hidden',
         scrollSnapType: 'x mandatory',
         overscrollBehavior: 'contain',
-        background: '#EEEEEE',
+        background: KxColors.documentBackdrop,
       }}
     >
       {Array.from({ length: pageCount }, (_, i) => (
@@ -243,7 +244,7 @@ export default function PdfDocumentView(props: PdfDocumentViewProps) {
                 if (el) canvases.current.set(i, el);
                 else canvases.current.delete(i);
               }}
-              style={{ display: 'block', background: '#fff' }}
+              style={{ display: 'block', background: KxColors.surface }}
             />
             {(links[i] ?? []).map((l) => (
               <button

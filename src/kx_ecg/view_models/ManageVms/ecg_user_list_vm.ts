@@ -1,5 +1,6 @@
 import { type IObservableArray, type IObservableValue, observable, runInAction } from 'mobx';
 import { KxRouter } from '../../../kx_router/src/kx_router';
+import { KxColors } from '../../../kx_state/base/style/kx_tokens';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
 import { parseLocalDateTime } from '../../../kx_utils';
 import {
@@ -34,8 +35,8 @@ export interface StateCell {
 }
 
 const STATE_COLOR: Readonly<Record<string, string>> = {
-  未配置: '#FF5925',
-  配置中: '#2C8CFF',
+  未配置: KxColors.stateUnset,
+  配置中: KxColors.stateConfiguring,
 };
 
 /**
@@ -51,7 +52,7 @@ export function stateCell(u: ManageUserInfo, now: Date = new Date()): StateCell 
   return {
     text: u.state,
     color: undefined,
-    hours: { text: h > 99 ? '超时' : `${h}h`, color: h > 24 ? '#E8311F' : '#24DB5A' },
+    hours: { text: h > 99 ? '超时' : `${h}h`, color: h > 24 ? KxColors.hoursOverdue : KxColors.hoursOk },
   };
 }
 

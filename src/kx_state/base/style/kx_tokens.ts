@@ -86,6 +86,13 @@ export const KxColors = {
   steps: '#494BAA',
   /** The selected chip of a row of choices. */
   choiceOn: '#2196F3',
+  /** The console's dispatch states and the hours since the last check. */
+  stateUnset: '#FF5925',
+  stateConfiguring: '#2C8CFF',
+  hoursOverdue: '#E8311F',
+  hoursOk: '#24DB5A',
+  /** Behind the pages of a PDF. */
+  documentBackdrop: '#EEEEEE',
   /** The dark veil of a toast and the loading box. */
   veil: 'rgba(0, 0, 0, 0.7)',
 } as const;
