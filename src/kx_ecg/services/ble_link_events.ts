@@ -1,3 +1,6 @@
+import { kxPrint } from '../../kx_log';
+import { KxListeners } from '../../kx_utils';
+
 /** Which side started a connect: the patient's keep-connect or the operator's device tab. */
 export type BleLinkVariant = 'patient' | 'operator';
 
@@ -37,22 +40,15 @@ export type BleLinkListener = (event: BleLinkEvent) => void;
 
 /** Delivers each event, in order, to every listener; a failing listener costs the others nothing. */
 export class BleLinkEvents {
-  private readonly listeners = new Set<BleLinkListener>();
+  private readonly listeners = new KxListeners<BleLinkEvent>((e) =>
+    kxPrint(`link event listener failed: ${String(e)}`),
+  );
 
   on(listener: BleLinkListener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   emit(event: BleLinkEvent): void {
-    for (const l of [...this.listeners]) {
-      try {
-        l(event);
-      } catch (e) {
-        console.log(`link event listener failed: ${String(e)}`);
-      }
-    }
+    this.listeners.emit(event);
   }
 }

@@ -1,4 +1,6 @@
 import { type IObservableValue, observable, runInAction } from 'mobx';
+import { kxPrint } from '../../kx_log';
+import { KxListeners } from '../../kx_utils';
 
 export type BleNotifyListener = (value: Uint8Array) => void;
 
@@ -13,7 +15,10 @@ export class BleNotifyChannel {
     deep: false,
     equals: () => false,
   });
-  private readonly listeners = new Set<BleNotifyListener>();
+  // One faulty consumer must not cost the others this notification.
+  private readonly listeners = new KxListeners<Uint8Array>((e) =>
+    kxPrint(`notification listener failed: ${String(e)}`),
+  );
 
   /** The last notification (empty before the first). */
   get(): Uint8Array {
@@ -22,22 +27,12 @@ export class BleNotifyChannel {
 
   /** Hears every notification from now on; returns the unsubscribe. */
   subscribe(listener: BleNotifyListener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   publish(value: Uint8Array): void {
     // Listeners may unsubscribe (a wait that just matched) or subscribe while we deliver.
-    for (const l of [...this.listeners]) {
-      try {
-        l(value);
-      } catch (e) {
-        // One faulty consumer must not cost the others this notification.
-        console.log(`notification listener failed: ${String(e)}`);
-      }
-    }
+    this.listeners.emit(value);
     runInAction(() => this.box.set(value));
   }
 
