@@ -13,6 +13,9 @@ interface PatientUpdate {
   lastCheckTime?: string | null;
   checkNumber?: number;
   dispatchState?: number;
+  /** The remark as stored; null: none. */
+  descr?: string | null;
+  isPacemaker?: number;
 }
 
 const page = (title: string) =>
@@ -20,7 +23,8 @@ const page = (title: string) =>
 
 /**
  * What the console's screens need beyond the seed: the agreement pages the login links open, and a
- * way to give a seeded patient a last check time and count, as a finished recording would.
+ * way to give a seeded patient a last check time and count, as a finished recording would, and a
+ * remark or pacemaker flag.
  */
 export function registerConsoleControls(app: FastifyInstance, deps: ConsoleControlDeps): void {
   for (const [path, title] of [
@@ -39,12 +43,16 @@ export function registerConsoleControls(app: FastifyInstance, deps: ConsoleContr
     if (body.lastCheckTime !== undefined) p.lastCheckTime = body.lastCheckTime;
     if (typeof body.checkNumber === 'number') p.checkNumber = body.checkNumber;
     if (typeof body.dispatchState === 'number') p.dispatchState = body.dispatchState;
+    if (body.descr !== undefined) p.descr = body.descr;
+    if (typeof body.isPacemaker === 'number') p.isPacemaker = body.isPacemaker;
     deps.store.changed();
     return {
       id: p.id,
       lastCheckTime: p.lastCheckTime,
       checkNumber: p.checkNumber,
       dispatchState: p.dispatchState,
+      descr: p.descr,
+      isPacemaker: p.isPacemaker,
     };
   });
 }

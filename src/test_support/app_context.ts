@@ -53,6 +53,11 @@ export function recordingDialogs(opened: string[]): EcgDialogPort {
     openLocation: note('openLocation', false),
     openCamera: note('openCamera', false),
     openInstallPackages: note('openInstallPackages', false),
+    isAddUser: note('isAddUser', undefined),
+    refuseAddUser: note('refuseAddUser', undefined),
+    enterInfoUsername: note('enterInfoUsername', undefined),
+    pickDate: note<Date | null>('pickDate', null),
+    pickNumber: note<number | null>('pickNumber', null),
   };
 }
 

@@ -22,6 +22,11 @@ export interface EcgSettings {
   /** Origin of the web host of the agreement pages, no trailing "/"; empty: the main server's. */
   agreementOrigin: string;
   /**
+   * The six-digit password of the patients an operator creates, chosen per deployment; "" when the
+   * build's value is not six digits. Never logged, nor its digest.
+   */
+  defaultUserPassword: string;
+  /**
    * Release builds talk to their servers over https only; a plain-http address is refused before
    * anything is sent. Development, tests and the simulated build may use the loopback stand-ins.
    */
@@ -30,6 +35,10 @@ export interface EcgSettings {
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v.trim() : '';
+}
+
+function sixDigits(v: string): string {
+  return /^\d{6}$/.test(v) ? v : '';
 }
 
 function isReleaseBuild(): boolean {
@@ -50,6 +59,7 @@ function fromEnv(): EcgSettings {
     testUserId: text(import.meta.env.VITE_TEST_USER_ID),
     testDeviceSerial: text(import.meta.env.VITE_TEST_DEVICE_SERIAL),
     agreementOrigin: text(import.meta.env.VITE_AGREEMENT_ORIGIN).replace(/\/+$/, ''),
+    defaultUserPassword: sixDigits(text(import.meta.env.VITE_DEFAULT_USER_PASSWORD)),
     requireHttps: isReleaseBuild(),
   };
 }

@@ -19,6 +19,22 @@ import type { EcgUserListVm } from './ManageVms/ecg_user_list_vm';
 
 export type { EcgApiClients } from '../api/ecg_api_modes';
 
+/** The dates a date picker offers and the one it opens on. */
+export interface DatePickerRange {
+  first: Date;
+  last: Date;
+  initial: Date;
+}
+
+/** A one-column wheel of whole numbers from `min` to `max`, each shown with `unit` after it. */
+export interface NumberWheelOptions {
+  title: string;
+  min: number;
+  max: number;
+  unit: string;
+  initial: number;
+}
+
 /**
  * The dialogs that the link, the view models and the controllers open. The dialog catalogue of the
  * widgets implements it; the view models never load dialog code themselves.
@@ -47,6 +63,15 @@ export interface EcgDialogPort extends EcgPermissionDialogs {
   /** "确认" hands a full code to `onCode`; the card stays open until the caller's flow closes it. */
   enterInfoCode(title: string, onCode: (code: string) => void): Promise<void>;
   isAgreedToPolicy(content: ReactNode): Promise<boolean>;
+  /** `onAdd` runs for "添加" and closes the card. */
+  isAddUser(onAdd: () => void, phone: string): Promise<void>;
+  refuseAddUser(phone: string): Promise<void>;
+  /** "确认" closes the card and hands the entered text to `onText`. */
+  enterInfoUsername(title: string, onText: (text: string) => void): Promise<void>;
+  /** The chosen day (local midnight), or null when the picker was closed without one. */
+  pickDate(range: DatePickerRange): Promise<Date | null>;
+  /** The chosen number, or null when the wheel was closed without one. */
+  pickNumber(options: NumberWheelOptions): Promise<number | null>;
 }
 
 /**

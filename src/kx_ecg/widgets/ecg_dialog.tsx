@@ -19,6 +19,7 @@ import { EcgAssetPaths } from '../loader/ecg_assets';
 import { ecgLoader } from '../loader/ecg_loader';
 import { EcgStorage } from '../storage/ecg_storage';
 import { INSTALL_PACKAGES_RATIONALE } from '../tools/ecg_tools';
+import type { DatePickerRange, NumberWheelOptions } from '../view_models/app_context';
 import { dialogFlows } from './dialog_flows';
 import { buttonReset } from './ecg_button';
 import {
@@ -31,6 +32,7 @@ import {
   Gap,
 } from './ecg_dialog_card';
 import cardStyles from './ecg_dialog_card.module.css';
+import { showDateWheel, showNumberWheel } from './ecg_wheel_pickers';
 
 export type { EcgDialogOptions } from './ecg_dialog_card';
 
@@ -609,6 +611,16 @@ export class EcgDialog {
         runStep('enterInfoUsername', () => onText(text));
       },
     }));
+  }
+
+  /** The day wheel of the birth-date rows. */
+  static pickDate(range: DatePickerRange): Promise<Date | null> {
+    return showDateWheel(range);
+  }
+
+  /** The number wheel of the height and weight rows. */
+  static pickNumber(options: NumberWheelOptions): Promise<number | null> {
+    return showNumberWheel(options);
   }
 
   // Wi-Fi provisioning.

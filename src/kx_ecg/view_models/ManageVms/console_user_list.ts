@@ -16,6 +16,11 @@ export const consoleUserList = {
     return list ? list.users.map((u) => ({ mac: u.mac })) : null;
   },
 
+  /** Whether a patient of the last refresh has this phone; false when the console is not open. */
+  hasPhone(screens: EcgOpenScreens, phone: string): boolean {
+    return screens.userList.current?.users.some((u) => u.phone === phone) ?? false;
+  },
+
   /** Reloads the list, so a change made on a detail page shows on return. */
   refresh(screens: EcgOpenScreens): void {
     const list = screens.userList.current;

@@ -70,6 +70,19 @@ describe('the profile', () => {
     expect(HttpApi.share.queryUserInfo).toHaveBeenCalledWith('op-1', 'phone-1', '1002', '1');
   });
 
+  it.each([
+    ['no pacemaker flag', {}, '否'],
+    ['a zero sent as text', { isPacemaker: '0' }, '否'],
+    ['a set flag', { isPacemaker: 1 }, '是'],
+  ])('a profile missing keys reads them as empty: %s', async (_label, extra, pacemaker) => {
+    vi.spyOn(HttpApi.share, 'queryUserInfo').mockResolvedValue(
+      reply(1, '查询成功', { nickName: '李四', gender: 0, ...extra }),
+    );
+    await vm.getUserInfo();
+    const rows = [vm.name, vm.gender, vm.birthday, vm.height, vm.weight, vm.phone, vm.pacemaker, vm.remark];
+    expect(rows.map((r) => r.get())).toEqual(['李四', '男', '', '', '', '', pacemaker, '无']);
+  });
+
   it('a refused load keeps the rows and shows the message', async () => {
     vi.spyOn(HttpApi.share, 'queryUserInfo').mockResolvedValue(reply(0, '用户不存在'));
     await vm.getUserInfo();
