@@ -63,7 +63,7 @@ async function seed(body: unknown): Promise<Record<string, number>> {
 }
 
 let operatorId: number;
-let leave: ReturnType<typeof vi.fn>;
+let leave: ReturnType<typeof vi.fn<() => void>>;
 let vm: EcgAddUserVm;
 
 beforeEach(async () => {
@@ -73,7 +73,7 @@ beforeEach(async () => {
   operatorId = ids[`admin:${OPERATOR}`]!;
   EcgStorage.latestUId = String(operatorId);
   EcgStorage.latestDeviceId = 'phone-1';
-  leave = vi.fn();
+  leave = vi.fn<() => void>();
   vm = new EcgAddUserVm(h.ctx, leave);
 });
 
