@@ -1,61 +1,55 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { KxPage } from '../../../kx_state/base/page/kx_page';
 import { KxScreen } from '../../../kx_state/base/style/kx_screen';
 import { KxColors } from '../../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../../kx_state/base/widgets/kx_text';
 import { EcgManageMineController } from '../../controllers/ManageControllers/ecg_manage_mine_controller';
+import { ecgLoader } from '../../loader/ecg_loader';
 import type { EcgManageMineVm } from '../../view_models/ManageVms/ecg_manage_mine_vm';
-import { buttonReset } from '../../widgets/ecg_button';
+import { ConsoleAssetPaths as A, installConsoleAssets } from '../../widgets/console_assets';
+import styles from './ecg_manage_mine_page.module.css';
+
+installConsoleAssets();
+
+/** The operator's picture when the profile names one that loads, else the grey placeholder. */
+const HeadIcon = observer(function HeadIcon({ vm }: { vm: EcgManageMineVm }) {
+  const url = vm.headImage.get();
+  const [failed, setFailed] = useState<string | null>(null);
+  const photo = url.length > 0 && failed !== url;
+  return (
+    <div className={styles.head} data-testid="mine-head">
+      {photo ? (
+        <img className={styles.headPhoto} src={url} alt="" draggable={false} onError={() => setFailed(url)} />
+      ) : (
+        ecgLoader.svgAsset(A.userHeader, { width: KxScreen.w(36), height: KxScreen.w(36) })
+      )}
+    </div>
+  );
+});
 
 const TopUI = observer(function TopUI({ vm }: { vm: EcgManageMineVm }) {
   // Read again whenever the header is drawn; a sign-in since the last draw shows at once.
   useEffect(() => vm.getInfo());
   return (
-    <div
-      style={{
-        background: KxColors.accent,
-        padding: `${KxScreen.h(75)} 0`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: KxScreen.h(12),
-        borderBottomLeftRadius: '50% 30%',
-        borderBottomRightRadius: '50% 30%',
-      }}
-    >
-      <div
-        style={{
-          width: KxScreen.w(69),
-          height: KxScreen.w(69),
-          borderRadius: '50%',
-          background: KxColors.placeholder,
-          border: '2px solid rgba(255,255,255,0.5)',
-        }}
-      />
-      <KxText data={`ID:${vm.userIdText.get()}`} fontSize={16} color={KxColors.onAccent} />
+    <div className={styles.top}>
+      <div className={styles.oval} aria-hidden />
+      <HeadIcon vm={vm} />
+      <span className={styles.id}>
+        <KxText data={`ID:${vm.userIdText.get()}`} fontSize={16} color={KxColors.onAccent} />
+      </span>
     </div>
   );
 });
 
-function Entry({ label, onTap }: { label: string; onTap: () => void }) {
+function Entry({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        ...buttonReset,
-        width: '100%',
-        height: KxScreen.h(48),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        padding: `0 ${KxScreen.w(20)}`,
-        cursor: 'pointer',
-      }}
-    >
-      <KxText data={label} fontSize={16} color={KxColors.textBody} />
-      <span style={{ color: KxColors.textHint }}>›</span>
+    <button type="button" onClick={onTap} className={styles.entry}>
+      {ecgLoader.svgAsset(icon, { width: KxScreen.w(22), height: KxScreen.w(22) })}
+      <span className={styles.entryLabel}>
+        <KxText data={label} fontSize={16} color={KxColors.textBody} />
+      </span>
+      {ecgLoader.svgAsset(A.rowArrow, { width: KxScreen.w(16), height: KxScreen.w(16) })}
     </button>
   );
 }
@@ -67,11 +61,11 @@ export class EcgManageMinePage extends KxPage<EcgManageMineController> {
   builder(): ReactNode {
     const vm = this.controller.vm;
     return (
-      <div style={{ height: '100%', background: KxColors.surface, overflowY: 'auto' }}>
+      <div className={styles.page} data-testid="manage-mine">
         <TopUI vm={vm} />
-        <Entry label="个人帐号" onTap={() => vm.tapAccount()} />
-        <Entry label="我要反馈" onTap={() => vm.tapFeedback()} />
-        <Entry label="关于我们" onTap={() => vm.tapAboutUs()} />
+        <Entry icon={A.account} label="个人帐号" onTap={() => vm.tapAccount()} />
+        <Entry icon={A.feedback} label="我要反馈" onTap={() => vm.tapFeedback()} />
+        <Entry icon={A.aboutUs} label="关于我们" onTap={() => vm.tapAboutUs()} />
       </div>
     );
   }

@@ -9,7 +9,6 @@ import { KxColors } from '../../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../../kx_state/base/widgets/kx_text';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
 import { EcgManageUserController } from '../../controllers/ManageControllers/ecg_manage_user_controller';
-import { ecgLoader } from '../../loader/ecg_loader';
 import { BleServiceReactive } from '../../services/ble_service_reactive';
 import { EcgStorage } from '../../storage/ecg_storage';
 import {
@@ -27,7 +26,7 @@ import {
   EcgGradients,
   EcgTextButton,
 } from '../../widgets/ecg_button';
-import { EcgDialog } from '../../widgets/ecg_dialog';
+import { EcgManageUserInfoPage } from './ecg_manage_user_info_page';
 
 const LABEL_GREY = KxColors.grey;
 
@@ -198,56 +197,6 @@ const EcgManageDeviceInfoPage = observer(function EcgManageDeviceInfoPage({
         extra: <EcgBorderButton label="重新连接" onTap={() => void vm.searchDevices()} />,
       }}
     />
-  );
-});
-
-function InfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <div
-      className={layout.dividerBelow}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        height: KxScreen.h(54),
-        padding: `0 ${KxScreen.w(20)}`,
-      }}
-    >
-      <KxText data={label} fontSize={16} color={KxColors.textLabel} />
-      <span style={{ marginLeft: 'auto' }}>
-        <KxText data={value} fontSize={16} color={KxColors.textBody} />
-      </span>
-    </div>
-  );
-}
-
-/** The information tab as far as the detail page needs it: the loaded profile and the deletion. */
-const EcgManageUserInfoPage = observer(function EcgManageUserInfoPage({ vm }: { vm: EcgManageUserInfoVm }) {
-  const rows: [string, string][] = [
-    ['用户名', vm.name.get()],
-    ['性别', vm.gender.get()],
-    ['出生年月', vm.birthday.get()],
-    ['身高', vm.height.get()],
-    ['体重', vm.weight.get()],
-    ['手机号', vm.phone.get()],
-    ['是否佩戴起博器', vm.pacemaker.get()],
-    ['备注', vm.remark.get()],
-  ];
-  const picture = vm.gender.get() === '男' ? 'assets/icon_header.webp' : 'assets/icon_header1.webp';
-  return (
-    <div className={layout.column}>
-      <div className={layout.scroll}>
-        <div style={{ display: 'flex', justifyContent: 'center', padding: `${KxScreen.h(16)} 0` }}>
-          {ecgLoader.imageAsset(picture, { width: 67, height: 67 })}
-        </div>
-        <KxText data="    基本资料" fontSize={18} fontWeight={700} color={KxColors.textPrimary} />
-        {rows.map(([label, value]) => (
-          <InfoRow key={label} label={label} value={value} />
-        ))}
-      </div>
-      <div style={{ padding: `${KxScreen.h(16)} ${KxScreen.w(30)} ${KxScreen.h(30)}` }}>
-        <EcgButton label="删除用户" colors={EcgGradients.muted} onTap={() => void EcgDialog.deleteUser()} />
-      </div>
-    </div>
   );
 });
 

@@ -1,7 +1,6 @@
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { drawnAssetBox, KxAssets } from '../../../kx_state/asset_loader/kx_assets';
 import { KxPage } from '../../../kx_state/base/page/kx_page';
 import { KxFontWeight } from '../../../kx_state/base/style/kx_font_weight';
 import layout from '../../../kx_state/base/style/kx_layout.module.css';
@@ -12,25 +11,11 @@ import { EcgUserListController } from '../../controllers/ManageControllers/ecg_u
 import { ecgLoader } from '../../loader/ecg_loader';
 import type { ManageUserInfo } from '../../models/ManageModels/manage_user_info';
 import { type EcgUserListVm, stateCell } from '../../view_models/ManageVms/ecg_user_list_vm';
+import { ConsoleAssetPaths, installConsoleAssets } from '../../widgets/console_assets';
 import { ecgAppBar } from '../../widgets/ecg_app_bar';
 import { buttonReset, EcgButton } from '../../widgets/ecg_button';
 
-export const UserListAssets = {
-  headerMan: 'assets/icon_header.webp',
-  headerWoman: 'assets/icon_header1.webp',
-} as const;
-
-function avatar(path: string, tone: string) {
-  KxAssets.register(path, (p) => (
-    <svg viewBox="0 0 48 48" style={drawnAssetBox(p)} data-kx-asset={path} aria-hidden>
-      <circle cx="24" cy="24" r="24" fill={tone} />
-      <circle cx="24" cy="19" r="8" fill={KxColors.onAccent} />
-      <path d="M10 40c3-8 8-12 14-12s11 4 14 12" fill={KxColors.onAccent} />
-    </svg>
-  ));
-}
-avatar(UserListAssets.headerMan, KxColors.gradientEnd);
-avatar(UserListAssets.headerWoman, '#F08BB0');
+installConsoleAssets();
 
 function UserRow({ u, onTap }: { u: ManageUserInfo; onTap: () => void }) {
   const cell = stateCell(u);
@@ -51,7 +36,7 @@ function UserRow({ u, onTap }: { u: ManageUserInfo; onTap: () => void }) {
         cursor: 'pointer',
       }}
     >
-      {ecgLoader.imageAsset(u.gender === 0 ? UserListAssets.headerMan : UserListAssets.headerWoman, {
+      {ecgLoader.imageAsset(u.gender === 0 ? ConsoleAssetPaths.headerMan : ConsoleAssetPaths.headerWoman, {
         width: KxScreen.w(44),
         height: KxScreen.w(44),
       })}

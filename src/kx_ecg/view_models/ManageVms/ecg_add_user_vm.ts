@@ -76,6 +76,11 @@ export class EcgAddUserVm extends InfoValidator {
     return this.pacemaker.get() < 1 ? '否' : '是';
   }
 
+  /** The "登录密码" row: the default password the new patient signs in with, shown on purpose. */
+  get passwordText(): string {
+    return `  ${ecgSettings().defaultUserPassword}`;
+  }
+
   /** The lower-case hex MD5 of the default patient password; null when the build has none. */
   encryptMd5(): string | null {
     const pwd = ecgSettings().defaultUserPassword;
