@@ -1,10 +1,9 @@
 import { DatePicker, Picker } from 'antd-mobile';
-import { type CSSProperties, useState } from 'react';
 import { useKxRoute } from '../../kx_router/src/kx_navigator';
 import { KxRouter } from '../../kx_router/src/kx_router';
-import { KxScreen } from '../../kx_state/base/style/kx_screen';
 import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import type { DatePickerRange, NumberWheelOptions } from '../view_models/app_context';
+import styles from './ecg_wheel_pickers.module.css';
 
 export const DATE_WHEEL_ROUTE = '/sheet/dateWheel';
 export const NUMBER_WHEEL_ROUTE = '/sheet/numberWheel';
@@ -40,14 +39,8 @@ function DateWheel({ visible, range }: { visible: boolean; range: DatePickerRang
   );
 }
 
-const wheelStyle = {
-  '--item-height': KxScreen.h(40),
-  '--title-font-size': KxScreen.sp(18),
-} as CSSProperties;
-
 function NumberWheel({ visible, o }: { visible: boolean; o: NumberWheelOptions }) {
   const answer = useAnswer<number>();
-  const [selected, setSelected] = useState(o.initial);
   const column = [];
   for (let n = o.min; n <= o.max; n++) column.push({ label: `${n}${o.unit}`, value: n });
   return (
@@ -56,25 +49,15 @@ function NumberWheel({ visible, o }: { visible: boolean; o: NumberWheelOptions }
       getContainer={null}
       columns={[column]}
       defaultValue={[o.initial]}
-      title={<span style={{ fontWeight: 700 }}>{o.title}</span>}
+      title={o.title}
       cancelText={cancelLabel}
       confirmText={confirmLabel}
-      style={wheelStyle}
+      popupClassName={styles.wheel}
       renderLabel={(item) => (
-        <span
-          data-testid="number-wheel-item"
-          style={
-            item.value === selected
-              ? { fontSize: KxScreen.sp(28), fontWeight: 700 }
-              : { fontSize: KxScreen.sp(18) }
-          }
-        >
+        <span className={styles.item} data-testid="number-wheel-item">
           {item.label}
         </span>
       )}
-      onSelect={(v) => {
-        if (typeof v[0] === 'number') setSelected(v[0]);
-      }}
       onConfirm={(v) => answer(typeof v[0] === 'number' ? v[0] : null)}
       onCancel={() => answer(null)}
       onClose={() => answer(null)}

@@ -49,7 +49,8 @@ const FormField = observer(function FormField({
       aria-label={label}
       placeholder={hint}
       inputMode={digits ? 'numeric' : undefined}
-      maxLength={maxLength}
+      // Digit fields drop other characters first, so only the digits count against the limit.
+      maxLength={digits ? undefined : maxLength}
       autoComplete="off"
       value={controller.text}
       onKeyDown={moveFocus}
