@@ -32,7 +32,6 @@ import {
   Gap,
 } from './ecg_dialog_card';
 import cardStyles from './ecg_dialog_card.module.css';
-import { showDateWheel, showNumberWheel } from './ecg_wheel_pickers';
 
 export type { EcgDialogOptions } from './ecg_dialog_card';
 
@@ -613,14 +612,14 @@ export class EcgDialog {
     }));
   }
 
-  /** The day wheel of the birth-date rows. */
-  static pickDate(range: DatePickerRange): Promise<Date | null> {
-    return showDateWheel(range);
+  /** The day wheel of the birth-date rows; the wheels' widgets load with their first use. */
+  static async pickDate(range: DatePickerRange): Promise<Date | null> {
+    return (await import('./ecg_wheel_pickers')).showDateWheel(range);
   }
 
   /** The number wheel of the height and weight rows. */
-  static pickNumber(options: NumberWheelOptions): Promise<number | null> {
-    return showNumberWheel(options);
+  static async pickNumber(options: NumberWheelOptions): Promise<number | null> {
+    return (await import('./ecg_wheel_pickers')).showNumberWheel(options);
   }
 
   // Wi-Fi provisioning.
