@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Account } from '../sim/servers/main_server';
 import {
   nav,
   openApp,
@@ -21,23 +22,8 @@ const topPage = (page: Page) => page.locator('.kx-route[data-route]:not(.kx-rout
 const sheetRow = (page: Page, label: string) =>
   overlay(page, '/kx/bottomSheet').getByTestId('kx-sheet-row').filter({ hasText: label });
 
-interface StandInAccount {
-  id: number;
-  role: string;
-  phone: string;
-  adminId: number | null;
-  nickName: string;
-  gender: number;
-  birthday: string;
-  height: string;
-  weight: string;
-  isPacemaker: number;
-  descr: string | null;
-  equipment: { mac: string } | null;
-}
-
-async function account(role: 'admin' | 'user', phone: string): Promise<StandInAccount | undefined> {
-  const s = await standInCall<{ accounts: StandInAccount[] }>('main', 'state');
+async function account(role: 'admin' | 'user', phone: string): Promise<Account | undefined> {
+  const s = await standInCall<{ accounts: Account[] }>('main', 'state');
   return s.accounts.find((a) => a.role === role && a.phone === phone);
 }
 

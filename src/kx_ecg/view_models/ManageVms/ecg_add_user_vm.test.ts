@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The sheet's popup needs a DOM; these tests only drive its rows.
 vi.mock('antd-mobile', () => ({ Popup: () => null }));
 
+import type { Account } from '../../../../sim/servers/main_server';
 import { KxBindings } from '../../../kx_router/src/kx_binding';
 import { KxRouter, resetRouterForTests } from '../../../kx_router/src/kx_router';
 import { KxBottomSheet, type KxBottomSheetAction } from '../../../kx_state/bottom_sheet/kx_bottom_sheet';
@@ -38,23 +39,8 @@ const ADD_PATH = '/app/user/adminIDAddUser.do';
 
 const toasts = () => KxToast.layer.texts.map((t) => t.text);
 
-interface StandInAccount {
-  id: number;
-  role: string;
-  phone: string;
-  adminId: number | null;
-  nickName: string;
-  gender: number;
-  birthday: string;
-  height: string;
-  weight: string;
-  isPacemaker: number;
-  descr: string | null;
-  address: string;
-}
-
-async function accountOf(phone: string): Promise<StandInAccount | undefined> {
-  const s = await h.state<{ accounts: StandInAccount[] }>('main');
+async function accountOf(phone: string): Promise<Account | undefined> {
+  const s = await h.state<{ accounts: Account[] }>('main');
   return s.accounts.find((a) => a.role === 'user' && a.phone === phone);
 }
 

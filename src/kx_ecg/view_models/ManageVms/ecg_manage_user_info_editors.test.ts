@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The sheet's popup needs a DOM; these tests only drive its rows.
 vi.mock('antd-mobile', () => ({ Popup: () => null }));
 
+import type { Account } from '../../../../sim/servers/main_server';
 import { KxBindings } from '../../../kx_router/src/kx_binding';
 import { KxRouter, resetRouterForTests } from '../../../kx_router/src/kx_router';
 import { KxBottomSheet, type KxBottomSheetAction } from '../../../kx_state/bottom_sheet/kx_bottom_sheet';
@@ -21,18 +22,8 @@ const UPDATE_PATH = '/app/user/updateUserInfo.do';
 
 const toasts = () => KxToast.layer.texts.map((t) => t.text);
 
-interface StandInPatient {
-  nickName: string;
-  gender: number;
-  birthday: string;
-  height: string;
-  weight: string;
-  isPacemaker: number;
-  descr: string | null;
-}
-
-async function onServer(): Promise<StandInPatient> {
-  const s = await h.state<{ accounts: Array<StandInPatient & { role: string; phone: string }> }>('main');
+async function onServer(): Promise<Account> {
+  const s = await h.state<{ accounts: Account[] }>('main');
   return s.accounts.find((a) => a.role === 'user' && a.phone === PATIENT)!;
 }
 
