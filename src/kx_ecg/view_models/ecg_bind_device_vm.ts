@@ -96,8 +96,12 @@ export class EcgBindDeviceVm {
   /** "搜索设备": location, then a clean link, then the scan over the console's patients. */
   async searchDevices(): Promise<void> {
     const link = this.link;
-    if (!(await link.requestLocationPermission())) return;
-    if (!(await EcgTools.checkLocationPermission())) return;
+    // A phone's stack scans only with the location on; Web Bluetooth needs no position at all (its
+    // chooser is the user's consent), so a browser is never asked for one.
+    if (this.ctx.platform.device.platform() !== 'web') {
+      if (!(await link.requestLocationPermission())) return;
+      if (!(await EcgTools.checkLocationPermission())) return;
+    }
     await link.disConnectAll();
     const patients = consoleUserList.patients(this.ctx.screens);
     // Only an operator's patient detail says whom the patch is bound to.
