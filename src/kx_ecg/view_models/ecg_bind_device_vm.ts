@@ -70,6 +70,11 @@ export class EcgBindDeviceVm {
   selectedDevice: DeviceInfo | null = null;
   readonly shownName: IObservableValue<string> = observable.box('');
   readonly attemptCount: IObservableValue<number> = observable.box(0);
+  /**
+   * Why the server refused the binding (the patch is held by another patient, say); null when the
+   * attempt failed on the link. The failed view then names it instead of asking to check the patch.
+   */
+  readonly refusal: IObservableValue<string | null> = observable.box<string | null>(null);
   connectionListener: (() => void) | null = null;
 
   /** A confirmed attempt waits for its connection outcome: the next settled flag runs the bind step. */
@@ -178,6 +183,7 @@ export class EcgBindDeviceVm {
     runInAction(() => {
       this.attemptCount.set(this.attemptCount.get() + 1);
       this.shownName.set(device.name);
+      this.refusal.set(null);
     });
     this.cancelScan();
     this.selectedDevice = device;
@@ -314,6 +320,7 @@ export class EcgBindDeviceVm {
     KxToast.showText(bound.msg);
     if (!boundOk) {
       void link.disConnectAll();
+      runInAction(() => this.refusal.set(bound.msg.length > 0 ? bound.msg : '绑定失败'));
       this.failureEnd();
       return;
     }
