@@ -28,6 +28,11 @@ describe('the settings a release build is given', () => {
     ['a blank secret', { VITE_TAMSEL_APP_SECRET: '  ' }, 'VITE_TAMSEL_APP_SECRET is missing'],
     ['a short AES key', { VITE_AES_KEY: 'short' }, 'VITE_AES_KEY is not 16 letters and digits'],
     [
+      'a default patient password of letters',
+      { VITE_DEFAULT_USER_PASSWORD: 'abc123' },
+      'VITE_DEFAULT_USER_PASSWORD is not six digits',
+    ],
+    [
       'no address at all',
       { VITE_TEST_API_ORIGIN: 'test server' },
       'VITE_TEST_API_ORIGIN is not an address: "test server"',
