@@ -50,7 +50,8 @@ function putU32(bytes: Uint8Array, at: number, v: number): void {
 export function buildSimFirmware(options: SimFirmwareOptions): Uint8Array {
   const layout = options.layout ?? 'aota';
   const headerSize = layout === 'aota' ? SIM_FW_AOTA_HEADER : SIM_FW_OLDER_HEADER;
-  if (options.size < headerSize) throw new Error(`a firmware image holds at least its ${headerSize}-byte header`);
+  if (options.size < headerSize)
+    throw new Error(`a firmware image holds at least its ${headerSize}-byte header`);
   const out = new Uint8Array(options.size);
   out.set(ascii.encode(layout === 'aota' ? SIM_FW_AOTA_MAGIC : SIM_FW_OLDER_MAGIC), 0);
   putU32(out, 4, options.size);
@@ -76,7 +77,8 @@ export function buildSimFirmware(options: SimFirmwareOptions): Uint8Array {
 /** The header of an image as the simulated patch reads it; null when it is too short for its layout. */
 export function readSimFirmwareHeader(bytes: Uint8Array): SimFirmwareHeader | null {
   if (bytes.length < 12) return null;
-  const layout: SimFirmwareLayout = text.decode(bytes.subarray(0, 4)) === SIM_FW_AOTA_MAGIC ? 'aota' : 'older';
+  const layout: SimFirmwareLayout =
+    text.decode(bytes.subarray(0, 4)) === SIM_FW_AOTA_MAGIC ? 'aota' : 'older';
   const headerSize = layout === 'aota' ? SIM_FW_AOTA_HEADER : SIM_FW_OLDER_HEADER;
   if (bytes.length < headerSize) return null;
   const [from, to] = layout === 'aota' ? AOTA_VERSION : OLDER_VERSION;

@@ -13,7 +13,14 @@ export const SIM_OTA_MAX_IMAGE = 16 * 1024 * 1024;
 const SERVICE = 0x09;
 const DIRECTION = 0x80;
 // 0x03 is the patch's data request and, written back, the app's acknowledgement of it.
-const OP = { request: 0x01, negotiate: 0x02, dataRequest: 0x03, end: 0x06, negotiated: 0x09, data: 0x0b } as const;
+const OP = {
+  request: 0x01,
+  negotiate: 0x02,
+  dataRequest: 0x03,
+  end: 0x06,
+  negotiated: 0x09,
+  data: 0x0b,
+} as const;
 /** Body of the data requests this patch sends: offset, length and a one-byte request number. */
 const DATA_REQUEST_BODY = 18;
 
@@ -89,7 +96,8 @@ class FrameAssembler {
     this.len += bytes.length;
     let at = 0;
     while (this.len - at >= 5) {
-      const need = 5 + u16(this.buf, at + 3);
+      // The acknowledgement's length field names the request it answers; it has no body.
+      const need = this.buf[at + 1] === OP.dataRequest ? 5 : 5 + u16(this.buf, at + 3);
       if (this.len - at < need) break;
       onFrame(this.buf.slice(at, at + need));
       at += need;
@@ -371,7 +379,9 @@ export class SimOtaFirmwareReceiver implements SimOtaReceiver {
   private ask(offset: number, length: number): void {
     this.request = { offset, length, next: 0, got: 0, acked: false };
     const n = this.requestCount++;
-    this.answer(frame(OP.dataRequest, [...item(1, le32(offset)), ...item(2, le32(length)), ...item(3, [n & 0xff])]));
+    this.answer(
+      frame(OP.dataRequest, [...item(1, le32(offset)), ...item(2, le32(length)), ...item(3, [n & 0xff])]),
+    );
   }
 
   private fail(why: string): void {

@@ -54,7 +54,8 @@ export class SimWifiSlots {
     if (!ssid) return false;
     if (!this.networks.includes(ssid) && this.networks.length >= SIM_WIFI_SLOTS) return false;
     this.lastResult = this.joinResult ?? this.outcome(ssid, password);
-    if (this.lastResult === SIM_WIFI_RESULT.success && !this.networks.includes(ssid)) this.networks.push(ssid);
+    if (this.lastResult === SIM_WIFI_RESULT.success && !this.networks.includes(ssid))
+      this.networks.push(ssid);
     return true;
   }
 

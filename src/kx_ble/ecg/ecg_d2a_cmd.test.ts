@@ -156,7 +156,12 @@ describe('EcgReply readers', () => {
 
   it('reads the WiFi list slot by slot, without the zero padding', () => {
     const slot = [...new TextEncoder().encode('home'), ...new Array(28).fill(0)];
-    const inner = [...new TextEncoder().encode('a'), 0, ...new TextEncoder().encode('b'), ...new Array(29).fill(0)];
+    const inner = [
+      ...new TextEncoder().encode('a'),
+      0,
+      ...new TextEncoder().encode('b'),
+      ...new Array(29).fill(0),
+    ];
     const list = EcgReply.wifiList(reply(0x68, [...new Array(32).fill(0), ...slot, ...inner]));
     expect(list).toEqual([
       { ssid: 'home', pwd: '0' },
