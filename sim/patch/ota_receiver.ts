@@ -49,6 +49,8 @@ export interface SimOtaOptions {
   status?: number;
   /** Time the patch takes to answer a frame and to store what a request brought. */
   answerDelayMs?: number;
+  /** Time the patch takes to check a whole image before it reports the result. */
+  verifyDelayMs?: number;
 }
 
 const NO_FAULTS: SimOtaFaults = {
@@ -128,6 +130,7 @@ export class SimOtaFirmwareReceiver implements SimOtaReceiver {
   crcFeature: boolean;
   status: number;
   answerDelayMs: number;
+  verifyDelayMs: number;
 
   /** What arrived of the image; the whole image once `result` is 'success'. */
   image: Uint8Array | null = null;
@@ -163,6 +166,7 @@ export class SimOtaFirmwareReceiver implements SimOtaReceiver {
     this.crcFeature = options.crcFeature ?? true;
     this.status = options.status ?? SIM_OTA_READY;
     this.answerDelayMs = options.answerDelayMs ?? 5;
+    this.verifyDelayMs = options.verifyDelayMs ?? 500;
   }
 
   setFaults(f: Partial<SimOtaFaults>): void {
@@ -364,6 +368,11 @@ export class SimOtaFirmwareReceiver implements SimOtaReceiver {
       this.ask(at, Math.min(this.requestBytes, this.image.length - at));
       return;
     }
+    this.timers.after(this.verifyDelayMs, () => this.verify());
+  }
+
+  private verify(): void {
+    if (this.phase !== 'receiving' || !this.image) return;
     const header = readSimFirmwareHeader(this.image);
     if (!header || CrcUtils.calcCRC32(this.image.subarray(header.headerSize)) !== header.bodyCrc) {
       this.fail('image CRC does not hold');

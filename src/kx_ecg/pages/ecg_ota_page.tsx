@@ -23,12 +23,12 @@ const CheckVersionView = observer(function CheckVersionView({ vm }: { vm: EcgOTA
     );
   }
   return (
-    <div className={styles.centre} data-testid="ota-check-view">
+    <>
       <span className={styles.version} data-testid="ota-device-version">
         {vm.deviceVersionText.get()}
       </span>
       <EcgButton label="检测版本" onTap={() => void vm.requestVersion()} />
-    </div>
+    </>
   );
 });
 
@@ -48,8 +48,10 @@ const UpgradeView = observer(function UpgradeView({ vm }: { vm: EcgOTAVm }) {
       {vm.ready.get() ? (
         <div className={styles.centre}>
           <OtaProgressRing value={vm.progress.get()} />
-          {vm.upgrading.get() ? null : <EcgButton label="开始升级" onTap={() => vm.startUpgrade()} />}
         </div>
+      ) : null}
+      {vm.ready.get() && !vm.upgrading.get() ? (
+        <EcgButton label="开始升级" onTap={() => vm.startUpgrade()} />
       ) : null}
     </>
   );

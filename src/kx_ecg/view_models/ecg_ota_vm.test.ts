@@ -209,3 +209,45 @@ describe('leaving the page', () => {
     expect(run.vm.firmware.length).toBe(0);
   }, 30_000);
 });
+
+describe('the version check and the operator page’s guards', () => {
+  it('without an answer shows "--" and stays on the check view; with one moves on', async () => {
+    const run = await connected(247);
+    current = run;
+    run.rig.patch.setFaults({ noReply: [0x83] });
+    const first = vi.fn();
+    void run.vm.requestVersion().then(first);
+    expect(run.vm.checkingVersion.get()).toBe(true);
+    await until(() => first.mock.calls.length > 0, 20_000);
+    expect(first).toHaveBeenCalledWith('');
+    expect([run.vm.deviceVersionText.get(), run.vm.pageIndex.get(), run.vm.checkingVersion.get()]).toEqual([
+      '--',
+      0,
+      false,
+    ]);
+    run.rig.patch.clearFaults();
+    const second = vi.fn();
+    void run.vm.requestVersion().then(second);
+    await until(() => second.mock.calls.length > 0);
+    expect([run.vm.deviceVersionText.get(), run.vm.pageIndex.get()]).toEqual(['V1.2.3', 1]);
+  }, 30_000);
+
+  it('while a run is under way a tap only says so and the back is refused', async () => {
+    const run = await connected(247);
+    current = run;
+    expect([run.vm.buttonStateMsg, run.vm.refuseBack()]).toEqual(['开始升级', false]);
+    run.vm.downloading.set(true);
+    run.vm.tapUpgrade();
+    expect([run.vm.buttonStateMsg, run.vm.refuseBack()]).toEqual(['正在下载', false]);
+    run.vm.downloading.set(false);
+    run.vm.upgrading.set(true);
+    run.vm.tapUpgrade();
+    expect([run.vm.buttonStateMsg, run.vm.refuseBack()]).toEqual(['正在升级', true]);
+    expect(run.rig.toasts.slice(-3)).toEqual([
+      '正在升级中，请勿重复点击',
+      '正在升级中，请勿重复点击',
+      '正在升级中,请勿退出',
+    ]);
+    expect(run.writes).toEqual([]);
+  });
+});
