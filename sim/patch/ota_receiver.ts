@@ -37,8 +37,8 @@ export interface SimOtaFaults {
 
 export interface SimOtaOptions {
   clock?: SimClock;
-  /** Image bytes asked for by one data request. */
-  requestBytes?: number;
+  /** Image bytes asked for by one data request; by default 16 whole packets. */
+  requestBytes?: number | null;
   /** Image bytes per data packet; by default as many as fill whole writes of the app's pieces. */
   packetSize?: number | null;
   /** Whether the negotiation asks the app to acknowledge every data request. */
@@ -124,7 +124,7 @@ class FrameAssembler {
  */
 export class SimOtaFirmwareReceiver implements SimOtaReceiver {
   faults: SimOtaFaults = { ...NO_FAULTS };
-  requestBytes: number;
+  requestBytes: number | null;
   packetSizeOption: number | null;
   acknowledgeRequests: boolean;
   crcFeature: boolean;
@@ -160,7 +160,7 @@ export class SimOtaFirmwareReceiver implements SimOtaReceiver {
 
   constructor(options: SimOtaOptions = {}) {
     this.timers = new TimerGroup(options.clock ?? hostClock);
-    this.requestBytes = options.requestBytes ?? 8192;
+    this.requestBytes = options.requestBytes ?? null;
     this.packetSizeOption = options.packetSize ?? null;
     this.acknowledgeRequests = options.acknowledgeRequests ?? true;
     this.crcFeature = options.crcFeature ?? true;
@@ -365,7 +365,7 @@ export class SimOtaFirmwareReceiver implements SimOtaReceiver {
     }
     const at = this.imageBytes;
     if (at < this.image.length) {
-      this.ask(at, Math.min(this.requestBytes, this.image.length - at));
+      this.ask(at, Math.min(this.requestBytes ?? 16 * this.packetSize, this.image.length - at));
       return;
     }
     this.timers.after(this.verifyDelayMs, () => this.verify());
