@@ -1,4 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
+import type { DialogHarness } from '../sim/dialog_harness';
+import { WIFI_SCAN_UNSUPPORTED_NOTE } from '../src/kx_ecg/view_models/WIFIVMS/ecg_wifi_list_vm';
 import {
   connectPatchAsBound,
   nav,
@@ -96,4 +98,23 @@ test('a patient adds a network, meets a wrong password, and deletes the network'
   await expect(toast(page, 'WiFi删除成功')).toBeVisible({ timeout: 20_000 });
   await expect(wifi.getByTestId('wifi-row')).toHaveCount(0);
   expect(await patchNetworks(page)).toEqual([]);
+});
+
+test('where the phone cannot scan, the picker says so and still offers "手动添加"', async ({ page }) => {
+  await seedConsent(page);
+  await seedStore(page, {});
+  await openApp(page);
+  await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageLogin');
+  const done = page.evaluate(
+    ([note]) => (window.__kxSim as unknown as DialogHarness).openDialog('showWIFIList', [[], note]),
+    [WIFI_SCAN_UNSUPPORTED_NOTE],
+  );
+  const picker = overlay(page, '/dialog/showWIFIList');
+  await expect(picker.getByTestId('dialog-wifi-note')).toHaveText(WIFI_SCAN_UNSUPPORTED_NOTE);
+  await expect(picker.getByTestId('dialog-wifi-row')).toHaveCount(0);
+  await picker.getByRole('button', { name: '手动添加' }).click();
+  const manual = overlay(page, '/dialog/enterWiFiSSIDPWD');
+  await expect(manual).toContainText('请输入SSID');
+  await manual.getByRole('button', { name: '返回', exact: true }).click();
+  await done;
 });
