@@ -1,19 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { buildSimFirmware } from '../sim/patch/firmware_image';
 import { STANDIN_FIRMWARE_VERSION } from '../sim/servers/firmware_routes';
-import {
-  connectPatchAsBound,
-  nav,
-  openApp,
-  openConnectedBoundPatient,
-  ownSimPatch,
-  route,
-  seedConsent,
-  seedStore,
-  standInCall,
-  toast,
-  uniqueAccounts,
-} from './helpers';
+import { nav, openConnectedBoundPatient, route, toast, uniqueAccounts } from './helpers';
+import { openPatientDevices } from './patient_devices';
 
 /**
  * Firmware over the air with the simulated patch: the operator's update from the device tab
@@ -83,33 +72,9 @@ test.describe('firmware over the air', () => {
   });
 
   test('the patient upgrades the patch from a picked file on "/ecg/ota"', async ({ page }) => {
-    const phone = `131${String(Date.now() % 1e8).padStart(8, '0')}`;
-    const mac = `D4:${phone.slice(-10).match(/../g)!.join(':')}`;
-    const seeded = await standInCall<{ ids: Record<string, number> }>('main', 'seed', {
-      users: [{ phone, nickName: '吴八' }],
-    });
-    const userId = String(seeded.ids[`user:${phone}`]);
-    await seedConsent(page);
-    await seedStore(page, {
-      latestUId: userId,
-      patientUId: userId,
-      [`${userId}_devices`]: JSON.stringify([{ name: 'Velm Ecg', mac, sn: '', version: '' }]),
-      [userId]: { userId, nickName: '吴八' },
-    });
-    await openApp(page);
-    await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
-    await ownSimPatch(page, mac);
-    await page.evaluate(() => {
-      void window.__kxSim!.push('/ecg/index');
-    });
-    await expect(nav(page)).toHaveAttribute('data-top', '/ecg/index');
-    await connectPatchAsBound(page);
-    await route(page, '/ecg/index')
-      .getByTestId('home-patch-row')
-      .getByRole('button', { name: /已绑定/ })
-      .click();
-    await expect(nav(page)).toHaveAttribute('data-top', '/ecg/myDevices');
-    await route(page, '/ecg/myDevices').getByRole('button', { name: 'OTA升级' }).click();
+    const phone = `${Date.now() % 1e10}`.padStart(10, '0');
+    const devices = await openPatientDevices(page, '吴八', '131', `D4:${phone.match(/../g)!.join(':')}`);
+    await devices.getByRole('button', { name: 'OTA升级' }).click();
     await expect(nav(page)).toHaveAttribute('data-top', '/ecg/ota');
 
     // The version check answers at once and the upgrade view follows.

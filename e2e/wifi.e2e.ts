@@ -1,17 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { DialogHarness } from '../sim/dialog_harness';
 import { WIFI_SCAN_UNSUPPORTED_NOTE } from '../src/kx_ecg/view_models/WIFIVMS/ecg_wifi_list_vm';
-import {
-  connectPatchAsBound,
-  nav,
-  openApp,
-  overlay,
-  route,
-  seedConsent,
-  seedStore,
-  standInCall,
-  toast,
-} from './helpers';
+import { nav, openApp, overlay, route, seedConsent, seedStore, toast } from './helpers';
+import { openPatientDevices } from './patient_devices';
 
 /**
  * WiFi provisioning of the simulated patch from the patient's "My devices": the phone's scan, a
@@ -37,35 +28,8 @@ async function addNetwork(page: Page, ssid: string, password: string) {
 
 test('a patient adds a network, meets a wrong password, and deletes the network', async ({ page }) => {
   test.setTimeout(90_000);
-  const phone = `130${String(Date.now() % 1e8).padStart(8, '0')}`;
-  const seeded = await standInCall<{ ids: Record<string, number> }>('main', 'seed', {
-    users: [{ phone, nickName: '郑九' }],
-  });
-  const userId = String(seeded.ids[`user:${phone}`]);
-  await seedConsent(page);
-  await seedStore(page, {
-    latestUId: userId,
-    patientUId: userId,
-    [`${userId}_devices`]: JSON.stringify([
-      { name: 'Velm Ecg 3456', mac: 'C4:7F:0E:12:34:56', sn: '', version: '' },
-    ]),
-    [userId]: { userId, nickName: '郑九' },
-  });
-  await openApp(page);
-  await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
-  await page.evaluate(() => {
-    void window.__kxSim!.push('/ecg/index');
-  });
-  await expect(nav(page)).toHaveAttribute('data-top', '/ecg/index');
-  await connectPatchAsBound(page);
-  await route(page, '/ecg/index')
-    .getByTestId('home-patch-row')
-    .getByRole('button', { name: /已绑定/ })
-    .click();
-  await expect(nav(page)).toHaveAttribute('data-top', '/ecg/myDevices');
-  await route(page, '/ecg/myDevices')
-    .getByRole('button', { name: /设备传输Wi-Fi配置/ })
-    .click();
+  const devices = await openPatientDevices(page, '郑九', '130');
+  await devices.getByRole('button', { name: /设备传输Wi-Fi配置/ }).click();
   await expect(nav(page)).toHaveAttribute('data-top', '/ecg/wifiList');
   const wifi = route(page, '/ecg/wifiList');
   await expect(wifi.getByTestId('ecg-app-bar')).toContainText('配置WI-FI');

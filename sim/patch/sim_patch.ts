@@ -13,7 +13,7 @@ import { type EcgSecond, EcgSignal } from './ecg_signal';
 import { buildLiveFrame } from './live_frame';
 import { SimOtaFirmwareReceiver } from './ota_receiver';
 import { hostClock, type SimClock, type SimTimer, TimerGroup } from './sim_clock';
-import { SimWifiSlots } from './wifi_slots';
+import { fieldText, SimWifiSlots } from './wifi_slots';
 
 /** What the patch sees of its connection to the phone; the central implements it. */
 export interface SimLink {
@@ -123,13 +123,6 @@ export function splitForMtu(value: Uint8Array, mtu: number): Uint8Array[] {
 }
 
 const utf8 = new TextEncoder();
-const utf8Decode = new TextDecoder('utf-8');
-
-function fieldText(bytes: Uint8Array): string {
-  let end = bytes.length;
-  while (end > 0 && bytes[end - 1] === 0) end--;
-  return utf8Decode.decode(bytes.subarray(0, end));
-}
 
 function padded(text: string, n: number): Uint8Array {
   const out = new Uint8Array(n);

@@ -28,7 +28,7 @@ const utf8 = new TextEncoder();
 const utf8Decode = new TextDecoder('utf-8');
 
 /** A fixed-size text field without its zero padding. */
-function fieldText(bytes: Uint8Array): string {
+export function fieldText(bytes: Uint8Array): string {
   let end = bytes.length;
   while (end > 0 && bytes[end - 1] === 0) end--;
   return utf8Decode.decode(bytes.subarray(0, end));
