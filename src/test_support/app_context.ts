@@ -58,6 +58,8 @@ export function recordingDialogs(opened: string[]): EcgDialogPort {
     enterInfoUsername: note('enterInfoUsername', undefined),
     pickDate: note<Date | null>('pickDate', null),
     pickNumber: note<number | null>('pickNumber', null),
+    showWIFIList: note('showWIFIList', undefined),
+    showWiFiDelInfo: note('showWiFiDelInfo', undefined),
   };
 }
 

@@ -72,6 +72,15 @@ export interface EcgDialogPort extends EcgPermissionDialogs {
   pickDate(range: DatePickerRange): Promise<Date | null>;
   /** The chosen number, or null when the wheel was closed without one. */
   pickNumber(options: NumberWheelOptions): Promise<number | null>;
+  /** The network picker; `note` stands in an empty list. Resolves once the picker and its entry close. */
+  showWIFIList(
+    networks: readonly { readonly ssid: string }[],
+    onChosen: (ssid: string, password: string) => void,
+    onManual: (ssid: string, password: string) => void,
+    note?: string,
+  ): Promise<void>;
+  /** "删除" runs `onDelete`. */
+  showWiFiDelInfo(onDelete: () => void): Promise<void>;
 }
 
 /**

@@ -95,6 +95,8 @@ export const KxColors = {
   documentBackdrop: '#EEEEEE',
   /** The dark veil of a toast and the loading box. */
   veil: 'rgba(0, 0, 0, 0.7)',
+  /** The delete button of a list in edit mode (the WiFi page). */
+  destructive: '#FA5260',
 } as const;
 
 /** Spacing steps, in design pixels. */
