@@ -283,6 +283,8 @@ export class SimPatch {
 
   attach(link: SimLink): void {
     this.link = link;
+    // A recording that went on while nobody listened streams its frames to the new link.
+    this.reschedule();
   }
 
   /** The connection is gone; streams stop, a recording goes on. */

@@ -32,7 +32,10 @@ export class EcgFramePieces {
   private filled: number;
   private readonly pieceLength: number;
 
-  constructor(first: Uint8Array, readonly declared: number) {
+  constructor(
+    first: Uint8Array,
+    readonly declared: number,
+  ) {
     this.buffer = new Uint8Array(declared);
     this.filled = Math.min(first.length, declared);
     this.buffer.set(first.subarray(0, this.filled));

@@ -285,27 +285,30 @@ describe('starting', () => {
     ['gets no answer', { noReply: [C.queryHasDataToTransmit] }],
     ['gets an answer cut short', { shortReply: [C.queryHasDataToTransmit] }],
     ['gets a refusal', { refuse: [C.queryHasDataToTransmit] }],
-  ])('when the data-held query %s nothing is cleared or started, and "重试" asks again', async (_n, faults) => {
-    rig.patch.hasPendingData = true;
-    rig.patch.setFaults(faults);
-    // The first question is answered "重试"; by then the patch answers again.
-    const retry = vi
-      .spyOn(rig.ctx.dialogs, 'patchCheckFailed')
-      .mockImplementationOnce(async () => {
-        rig.patch.clearFaults();
-        return true;
-      })
-      .mockResolvedValue(false);
-    const from = rig.commandCodes().length;
-    await answer(vm.tapStartTest());
-    expect(retry).toHaveBeenCalledTimes(1);
-    expect(sentSince(from)).toEqual([C.queryHasDataToTransmit, C.queryHasDataToTransmit]);
-    expect(openHistory).toHaveBeenCalledWith(PDF_HISTORY_ROUTE);
-    expect(status).not.toHaveBeenCalled();
-    expect(rig.patch.hasPendingData).toBe(true);
-    expect(rig.patch.recording).toBe(false);
-    expect(tab().lastCheckTime.get()).toBe('无');
-  });
+  ])(
+    'when the data-held query %s nothing is cleared or started, and "重试" asks again',
+    async (_n, faults) => {
+      rig.patch.hasPendingData = true;
+      rig.patch.setFaults(faults);
+      // The first question is answered "重试"; by then the patch answers again.
+      const retry = vi
+        .spyOn(rig.ctx.dialogs, 'patchCheckFailed')
+        .mockImplementationOnce(async () => {
+          rig.patch.clearFaults();
+          return true;
+        })
+        .mockResolvedValue(false);
+      const from = rig.commandCodes().length;
+      await answer(vm.tapStartTest());
+      expect(retry).toHaveBeenCalledTimes(1);
+      expect(sentSince(from)).toEqual([C.queryHasDataToTransmit, C.queryHasDataToTransmit]);
+      expect(openHistory).toHaveBeenCalledWith(PDF_HISTORY_ROUTE);
+      expect(status).not.toHaveBeenCalled();
+      expect(rig.patch.hasPendingData).toBe(true);
+      expect(rig.patch.recording).toBe(false);
+      expect(tab().lastCheckTime.get()).toBe('无');
+    },
+  );
 
   it('"取消" on the failed check leaves everything as it was', async () => {
     rig.patch.hasPendingData = true;
