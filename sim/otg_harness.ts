@@ -79,6 +79,9 @@ export class SimVolumeFileSystem implements PlatformFileSystem {
   readBytes(path: string): Promise<Uint8Array> {
     return this.on(path).readBytes(path);
   }
+  openBlob(path: string): Promise<Blob> {
+    return this.on(path).openBlob(path);
+  }
   readText(path: string): Promise<string> {
     return this.on(path).readText(path);
   }

@@ -6,6 +6,7 @@ import { OpfsFileSystem } from './file_system_opfs';
 import type { KxPlatform } from './index';
 import { LocalStorageKvBoxFactory } from './kv_box_browser';
 import { BrowserLauncher } from './launcher';
+import { WebLocks } from './locks';
 import { BrowserPermissions } from './permissions';
 import { BrowserPickers } from './pickers_browser';
 import { BrowserUnhandledErrors } from './unhandled_errors';
@@ -26,5 +27,6 @@ export function createBrowserPlatform(): KxPlatform {
     ble: null,
     preferences: new LocalStorageKvBoxFactory(),
     errors: new BrowserUnhandledErrors(),
+    locks: new WebLocks(),
   };
 }

@@ -6,6 +6,7 @@ import type { DeviceInfoProvider } from './device_info';
 import type { PlatformFileSystem } from './file_system';
 import type { KvBoxFactory } from './kv_box';
 import type { Launcher } from './launcher';
+import type { PlatformLocks } from './locks';
 import type { PlatformPermissions } from './permissions';
 import type { PlatformPickers } from './pickers';
 import type { UnhandledErrors } from './unhandled_errors';
@@ -27,6 +28,8 @@ export interface KxPlatform {
   preferences: KvBoxFactory;
   /** Uncaught errors and unhandled rejections, for the log. */
   errors: UnhandledErrors;
+  /** Exclusive locks shared by every tab of the app. */
+  locks: PlatformLocks;
 }
 
 let installed: KxPlatform | null = null;

@@ -6,6 +6,7 @@ import { MemoryFileSystem } from './file_system_memory';
 import type { KxPlatform } from './index';
 import { MemoryKvBoxFactory } from './kv_box';
 import { RecordingLauncher } from './launcher';
+import { MemoryLocks } from './locks';
 import { SwitchablePermissions } from './permissions';
 import { ScriptedPickers } from './pickers';
 import { ManualUnhandledErrors } from './unhandled_errors';
@@ -23,6 +24,7 @@ export interface MemoryPlatform extends KxPlatform {
   back: ManualBackNavigation;
   preferences: MemoryKvBoxFactory;
   errors: ManualUnhandledErrors;
+  locks: MemoryLocks;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -39,5 +41,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     ble: null,
     preferences: new MemoryKvBoxFactory(),
     errors: new ManualUnhandledErrors(),
+    locks: new MemoryLocks(),
   };
 }

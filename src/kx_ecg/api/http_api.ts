@@ -454,10 +454,11 @@ export class HttpApi extends KxNetwork {
    * raises its error here, before any request: the only operation of this client that throws.
    */
   async uploadFileECG(path: string, filePath: string): Promise<EcgResponse<NoData>> {
-    const bytes = await platform().fs.readBytes(path);
+    // A channel of a day's recording is some 58 MB: it goes out from storage as it is sent.
+    const blob = await platform().fs.openBlob(path);
     const form = KxFormData.fromEntries([['filePath', filePath]]);
     // The server files the part under the whole local path, as it always has.
-    form.appendFile('file', { bytes, filename: path });
+    form.appendFile('file', { blob, filename: path });
     const res = await this.uploadFileWithRespone(
       P.uploadFileECG,
       form,

@@ -109,9 +109,9 @@ export class KxNetwork {
     decoder: KxDecoder<T>,
     queryParameters: Array<[string, KxQueryValue]> = [],
   ): Promise<KxResponse<T>> {
-    const bytes = await platform().fs.readBytes(filePath);
+    const blob = await platform().fs.openBlob(filePath);
     const form = new KxFormData();
-    form.appendFile('file', { bytes, filename: baseName(filePath) });
+    form.appendFile('file', { blob, filename: baseName(filePath) });
     return this._request(path, { data: form, queryParameters, decoder });
   }
 
