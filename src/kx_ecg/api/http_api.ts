@@ -468,6 +468,9 @@ export class HttpApi extends KxNetwork {
           contentType: 'multipart/form-data; boundary=<calculated when request is sent>',
           Connection: 'keep-alive',
         },
+        // A client that follows redirects keeps the whole body to send it again: a file that size
+        // must stream.
+        followRedirects: false,
       },
     );
     return this._finish('上传文件', res, true);

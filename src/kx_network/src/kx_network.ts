@@ -112,7 +112,8 @@ export class KxNetwork {
     const blob = await platform().fs.openBlob(filePath);
     const form = new KxFormData();
     form.appendFile('file', { blob, filename: baseName(filePath) });
-    return this._request(path, { data: form, queryParameters, decoder });
+    // A client that follows redirects keeps the whole body to send it again; a file must stream.
+    return this._request(path, { data: form, queryParameters, decoder, options: { followRedirects: false } });
   }
 
   uploadFileWithRespone<T>(
