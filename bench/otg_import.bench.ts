@@ -12,8 +12,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { EcgSignal } from '../sim/patch/ecg_signal';
-import { type SignalSource, writeUsbRecording } from '../sim/patch/usb_volume';
+import { loopedSignal, writeUsbRecording } from '../sim/patch/usb_volume';
 import { KxDataPersistence } from '../src/kx_data_persistence';
 import { overrideSettings } from '../src/kx_ecg/config/settings';
 import { EcgStorage } from '../src/kx_ecg/storage/ecg_storage';
@@ -91,14 +90,6 @@ async function bufferBaseline(fs: NodeFileSystem, files: string[]): Promise<Buff
   times.wholeMs = performance.now() - t;
   if (chars === 0) throw new Error('nothing encoded');
   return times;
-}
-
-/** Five minutes of the synthetic ECG played in a loop: plausible, and quick to lay down 24 hours of. */
-function loopedSignal(): SignalSource {
-  const source = new EcgSignal(7);
-  const seconds = Array.from({ length: 300 }, () => source.nextSecond());
-  let i = 0;
-  return { nextSecond: () => seconds[i++ % seconds.length]! };
 }
 
 /** Bench values shared with the stand-ins; nothing real. */
