@@ -20,7 +20,13 @@ import { EcgStorage } from '../storage/ecg_storage';
 import { maskSecrets } from '../tools/log_mask';
 import { MainApiPath as P } from './api_paths';
 import { EcgHeaderInterceptor } from './ecg_header_interceptor';
-import { type EcgPayloadType, EcgResponse, ecgResponseDecoder, type NoData } from './ecg_response';
+import {
+  type EcgPayloadType,
+  EcgResponse,
+  ecgResponseDecoder,
+  type NoData,
+  noReplyText,
+} from './ecg_response';
 import { MainPayloads } from './main_payloads';
 import { type NetworkMode, networkModeOptions } from './network_mode';
 import { ResponeInterceptors } from './respone_interceptors';
@@ -544,7 +550,7 @@ export class HttpApi extends KxNetwork {
       EcgStorage.initialPage = LOGIN_PAGE_MARK;
       return envelope;
     }
-    if (envelope === undefined) return EcgResponse.failure(res.statusMessage);
+    if (envelope === undefined) return EcgResponse.failure(noReplyText(res, res.statusMessage));
     return envelope;
   }
 }

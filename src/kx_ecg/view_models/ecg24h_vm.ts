@@ -186,12 +186,10 @@ export class Ecg24hVm extends DeviceStateCheckMixin(ReceiveBleData) {
     if (!tab) return;
     const personId = tab.userId.get();
     KxLog.d(`用户的id为：${personId}`);
-    const reply = await this.ctx.api.http.manageUpdateUserStatus(
-      EcgStorage.latestUId,
-      EcgStorage.latestDeviceId,
-      personId,
-      DISPATCHED_STATE,
-    );
+    const closeLoading = KxToast.showLoading();
+    const reply = await this.ctx.api.http
+      .manageUpdateUserStatus(EcgStorage.latestUId, EcgStorage.latestDeviceId, personId, DISPATCHED_STATE)
+      .finally(closeLoading);
     if (!reply.isSuccess) {
       KxToast.showText(reply.msg);
       return;
