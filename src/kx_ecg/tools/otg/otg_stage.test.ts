@@ -7,7 +7,7 @@ import type { PlatformFileSystem } from '../../../platform/file_system';
 import type { MemoryFileSystem } from '../../../platform/file_system_memory';
 import { NodeFileSystem } from '../../../platform/file_system_node';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
-import { concatBlocks, testBlock } from '../../../test_support/otg_test_blocks';
+import { concatBlocks, noiseBytes, testBlock } from '../../../test_support/otg_test_blocks';
 import { EcgOTGUtil } from './ecg_otg_util';
 import { listOtgRecording } from './otg_listing';
 import { type OtgStageRequest, parseOtgStageRequest, stageOtgRecording } from './otg_stage';
@@ -56,19 +56,6 @@ async function records(fs: PlatformFileSystem, path: string): Promise<string[][]
       expect(m, r.slice(0, 40)).not.toBeNull();
       return m!.slice(1);
     });
-}
-
-/** Bytes from a small seeded generator: what a corrupted or foreign file looks like. */
-function randomBytes(n: number, seed: number): Uint8Array {
-  const out = new Uint8Array(n);
-  let x = seed >>> 0 || 1;
-  for (let i = 0; i < n; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    out[i] = x & 0xff;
-  }
-  return out;
 }
 
 /** Replaces block `b` of a file with one of the given header. */
@@ -153,7 +140,7 @@ describe('staging a recording', () => {
     ],
     [
       'holds random bytes',
-      (fs: MemoryFileSystem, path: string) => fs.writeBytes(path, randomBytes(5 * 30_041, 7)),
+      (fs: MemoryFileSystem, path: string) => fs.writeBytes(path, noiseBytes(5 * 30_041, 7)),
       'badHeader',
     ],
     [
@@ -189,7 +176,7 @@ describe('staging a recording', () => {
 
   it("stages from the next file when a channel's first file is left out", async () => {
     const request = await writeFixture(p.fs);
-    await p.fs.writeBytes(request.ch1List[0]!, randomBytes(5 * 30_041, 3));
+    await p.fs.writeBytes(request.ch1List[0]!, noiseBytes(5 * 30_041, 3));
     const reply = await stageOtgRecording(p.fs, request);
     expect(reply.problems).toEqual([{ path: request.ch1List[0], problem: 'badHeader' }]);
     const ch1 = await records(p.fs, request.ecg1);

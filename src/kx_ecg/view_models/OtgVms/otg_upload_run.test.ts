@@ -10,6 +10,7 @@ import { Kx } from '../../../kx_state/base/controller/kx_registry';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
 import { MemoryFileSystem } from '../../../platform/file_system_memory';
 import { createTestContext, type TestAppContext } from '../../../test_support/app_context';
+import { noiseBytes } from '../../../test_support/otg_test_blocks';
 import { EcgManageUserController } from '../../controllers/ManageControllers/ecg_manage_user_controller';
 import { EcgOtgUploadingController } from '../../controllers/OtgControllers/ecg_otg_uploading_controller';
 import { OtgEcgTestControlller } from '../../controllers/OtgControllers/otg_ecg_test_controlller';
@@ -326,29 +327,17 @@ describe('what the import leaves out, and what it leaves on the patch', () => {
     return Promise.all(out.map((f) => ref.readText(f)));
   }
 
-  function noise(n: number): Uint8Array {
-    const out = new Uint8Array(n);
-    let x = 2463534242;
-    for (let i = 0; i < n; i++) {
-      x ^= x << 13;
-      x ^= x >>> 17;
-      x ^= x << 5;
-      out[i] = x & 0xff;
-    }
-    return out;
-  }
-
   const fs = () => h.platform.fs;
   it.each([
     [
       'a middle file of random bytes',
       '10min.ch2',
-      async () => fs().writeBytes(slot('10min.ch2'), noise(150_205)),
+      async () => fs().writeBytes(slot('10min.ch2'), noiseBytes(150_205, 2463534242)),
     ],
     [
       'a first channel-1 file of random bytes',
       '00min.ch1',
-      async () => fs().writeBytes(slot('00min.ch1'), noise(150_205)),
+      async () => fs().writeBytes(slot('00min.ch1'), noiseBytes(150_205, 2463534242)),
     ],
     [
       'a file of 30,040 bytes',
