@@ -1,3 +1,4 @@
+import { ManualAppLifecycle } from './app_lifecycle';
 import { ManualBackNavigation } from './back_navigation';
 import { InProcessRunner } from './background';
 import { SwitchableConnectivity } from './connectivity';
@@ -24,6 +25,7 @@ export interface MemoryPlatform extends KxPlatform {
   back: ManualBackNavigation;
   preferences: MemoryKvBoxFactory;
   errors: ManualUnhandledErrors;
+  lifecycle: ManualAppLifecycle;
   locks: MemoryLocks;
 }
 
@@ -41,6 +43,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     ble: null,
     preferences: new MemoryKvBoxFactory(),
     errors: new ManualUnhandledErrors(),
+    lifecycle: new ManualAppLifecycle(),
     locks: new MemoryLocks(),
   };
 }

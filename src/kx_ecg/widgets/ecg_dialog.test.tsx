@@ -87,7 +87,7 @@ describe('yes/no dialogs', () => {
       '有1个文件未能完整上传：\nECG_24h_DATA_2024_03_07_09/05min.ch1（数据头无效）',
     );
     expect(lastCard!.title).toBe('导入提示');
-    const html = renderToStaticMarkup(<>{card().content}</>);
+    const html = renderToStaticMarkup(card().content as ReactElement);
     expect(html).toContain('05min.ch1（数据头无效）');
     expect(card().submit).toBe('知道了');
     card().onTapSubmit!();
