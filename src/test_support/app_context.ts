@@ -60,6 +60,8 @@ export function recordingDialogs(opened: string[]): EcgDialogPort {
     pickNumber: note<number | null>('pickNumber', null),
     showWIFIList: note('showWIFIList', undefined),
     showWiFiDelInfo: note('showWiFiDelInfo', undefined),
+    patchCheckFailed: note('patchCheckFailed', false),
+    otgImportReport: note('otgImportReport', undefined),
   };
 }
 
