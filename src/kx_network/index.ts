@@ -3,7 +3,6 @@ export { DEFAULT_MAX_DOWNLOAD_BYTES, type KxDownloadOptions, kxDownload } from '
 export {
   DEFAULT_BASE_OPTIONS,
   DEFAULT_MAX_REPLY_BYTES,
-  INSECURE_REFUSED,
   type KxBaseOptions,
   KxHttpClient,
 } from './src/kx_http_client';
@@ -19,6 +18,7 @@ export {
 } from './src/kx_network';
 export {
   errorText,
+  INSECURE_REFUSED,
   failureOf,
   type KxFailure,
   KxNetworkError,
