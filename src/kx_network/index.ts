@@ -18,8 +18,8 @@ export {
 } from './src/kx_network';
 export {
   errorText,
-  INSECURE_REFUSED,
   failureOf,
+  INSECURE_REFUSED,
   type KxFailure,
   KxNetworkError,
   KxNetworkErrorKind,

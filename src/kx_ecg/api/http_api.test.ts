@@ -15,11 +15,7 @@ import { EcgStorage } from '../storage/ecg_storage';
 import { DisInterceptLog } from '../tools/dis_intercept_log';
 import { EcgApi } from './ecg_api';
 import { EcgHeaderInterceptor } from './ecg_header_interceptor';
-import {
-  type EcgResponse,
-  MALFORMED_REPLY_STATUS,
-  MALFORMED_REPLY_TEXT,
-} from './ecg_response';
+import { type EcgResponse, MALFORMED_REPLY_STATUS, MALFORMED_REPLY_TEXT } from './ecg_response';
 import { HttpApi } from './http_api';
 import { NetworkMode, networkModeOptions } from './network_mode';
 import { ResponeInterceptors } from './respone_interceptors';

@@ -43,7 +43,6 @@ export interface KxSendArgs {
   onReceiveProgress?: (received: number, total: number) => void;
 }
 
-
 function headerRecord(h: AxiosResponse['headers']): Record<string, string> {
   const out: Record<string, string> = {};
   const plain = AxiosHeaders.from(h as AxiosHeaders).toJSON();
