@@ -10,10 +10,9 @@ import {
   connectPatchAsBound,
   nav,
   openApp,
+  openCheckModeHome,
   overlay,
   route,
-  seedConsent,
-  seedStore,
   standInCall,
   uniqueAccounts,
 } from './helpers';
@@ -29,27 +28,13 @@ type Period = '日' | '周' | '月' | '年';
 
 /** The check-mode home of the older patient flow, its bound patch connected. */
 async function openCheckHome(page: Page) {
-  const ids = uniqueAccounts({ admin: '130', patient: '131' });
-  const out = await standInCall<{ ids: Record<string, number> }>('main', 'seed', {
-    users: [{ phone: ids.patient, nickName: '孙七' }],
-  });
-  const userId = String(out.ids[`user:${ids.patient}`]);
-  const devices = [{ name: 'Velm Ecg 3456', mac: 'C4:7F:0E:12:34:56', sn: '', version: '' }];
-  await seedConsent(page);
-  await seedStore(page, {
-    latestUId: userId,
-    patientUId: userId,
-    [`${userId}_devices`]: JSON.stringify(devices),
-    [userId]: { userId, nickName: '孙七' },
-  });
-  await openApp(page);
-  await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
-  await page.evaluate(() => {
-    void window.__kxSim!.push('/ecg/index');
-  });
-  await expect(nav(page)).toHaveAttribute('data-top', '/ecg/index');
+  const home = await openCheckModeHome(
+    page,
+    uniqueAccounts({ admin: '130', patient: '131' }).patient,
+    '孙七',
+  );
   await connectPatchAsBound(page);
-  return route(page, '/ecg/index');
+  return home;
 }
 
 /** A trend card of the home, then the screen it opens. */

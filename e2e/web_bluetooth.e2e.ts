@@ -9,7 +9,15 @@ import {
   EcgCmdQueryMode,
   EcgCmdSyncData,
 } from '../src/kx_ble/ecg/ecg_a2d_cmd';
-import { nav, overlay, route, seedOperatorAndPatient, seedStore, toast, uniqueAccounts } from './helpers';
+import {
+  nav,
+  overlay,
+  route,
+  seedConsoleSignIn,
+  seedOperatorAndPatient,
+  toast,
+  uniqueAccounts,
+} from './helpers';
 import { BluetoothEmulation, type GattWrite, PATCH_GATT, patchAdvert } from './web_bluetooth_emulation';
 
 /**
@@ -39,14 +47,7 @@ async function openDeviceTab(page: Page, ids: ReturnType<typeof unique>) {
     dispatchState: 2,
     equipment: { mac: ids.bare, sn: 'VE2403000009' },
   });
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
-  await seedStore(page, {
-    latestUId: String(adminId),
-    latestDeviceId: `e2e-${ids.admin}`,
-    initialPage: 'manageIndexPage',
-    [String(adminId)]: { phone: ids.admin },
-  });
+  await seedConsoleSignIn(page, { id: adminId, phone: ids.admin });
   await page.goto('/index.html');
   await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
   await page.waitForFunction(() => window.__kxWebBle !== undefined);
