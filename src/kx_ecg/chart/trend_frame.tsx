@@ -1,6 +1,6 @@
 import { CalendarOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useEffect } from 'react';
 import layout from '../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
 import type { EcgTrendController } from '../controllers/ecg_trend_controller';
@@ -10,6 +10,8 @@ import { ecgAppBar } from '../widgets/ecg_app_bar';
 import { MyRadioOption } from '../widgets/ecg_button';
 import { showDatePickerDialog } from './date_picker_dialog';
 import styles from './trend.module.css';
+import type { TrendChartSpec } from './trend_chart_spec';
+import { TrendChartView } from './trend_chart_view';
 import type { StatCard, SummaryColumn } from './trend_content';
 
 export const DISCLAIMER =
@@ -132,14 +134,38 @@ export interface TrendFrameProps {
   controller: EcgTrendController<EcgTrendVm>;
   title: string;
   periods: readonly TrendPeriod[];
-  /** The chart of a period, made anew whenever the period changes. */
-  chart: (period: TrendPeriod) => ReactNode;
+  /** The chart of each period offered. */
+  charts: Readonly<Partial<Record<TrendPeriod, TrendChartSpec>>>;
+  /** Told each time a period's chart appears. */
+  chartShown?: (period: TrendPeriod) => void;
   summary: (period: TrendPeriod) => readonly SummaryColumn[];
   /** The cards of a period; without them the disclaimer card alone, sized to its text. */
   cards?: (period: TrendPeriod) => readonly StatCard[];
 }
 
-const TrendBody = observer(function TrendBody({ controller, chart, summary, cards }: TrendFrameProps) {
+/** The chart of one period; a new period makes a new one, so no touch state carries over. */
+function PeriodChart({
+  period,
+  spec,
+  chartShown,
+}: {
+  period: TrendPeriod;
+  spec: TrendChartSpec | undefined;
+  chartShown?: (period: TrendPeriod) => void;
+}) {
+  useEffect(() => {
+    chartShown?.(period);
+  }, [chartShown, period]);
+  return spec ? <TrendChartView spec={spec} testId="trend-chart" /> : null;
+}
+
+const TrendBody = observer(function TrendBody({
+  controller,
+  charts,
+  chartShown,
+  summary,
+  cards,
+}: TrendFrameProps) {
   const period = controller.vm.period.get();
   return (
     <div className={styles.body}>
@@ -147,7 +173,7 @@ const TrendBody = observer(function TrendBody({ controller, chart, summary, card
       <div className={styles.gap} />
       <div data-testid="trend-chart-area">
         <div className={styles.chartRow} key={period}>
-          {chart(period)}
+          <PeriodChart period={period} spec={charts[period]} chartShown={chartShown} />
         </div>
         <SummaryRow columns={summary(period)} />
       </div>

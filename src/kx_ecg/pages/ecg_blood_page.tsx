@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { KxPage } from '../../kx_state/base/page/kx_page';
 import { BLOOD_CHARTS, bloodCards, bloodSummary } from '../chart/blood_trend';
-import { TrendChartView } from '../chart/trend_chart_view';
 import { TrendFrame } from '../chart/trend_frame';
 import { EcgBloodController } from '../controllers/ecg_blood_controller';
 import { ALL_PERIODS } from '../view_models/ecg_trend_vm';
@@ -16,7 +15,7 @@ export class EcgBloodPage extends KxPage<EcgBloodController> {
         controller={this.controller}
         title="血氧"
         periods={ALL_PERIODS}
-        chart={(p) => <TrendChartView spec={BLOOD_CHARTS[p]} testId="trend-chart" />}
+        charts={BLOOD_CHARTS}
         summary={bloodSummary}
         cards={bloodCards}
       />

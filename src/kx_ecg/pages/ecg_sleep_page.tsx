@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { KxPage } from '../../kx_state/base/page/kx_page';
 import { SLEEP_CHARTS, sleepCards, sleepSummary } from '../chart/sleep_trend';
-import { TrendChartView } from '../chart/trend_chart_view';
 import { TrendFrame } from '../chart/trend_frame';
 import { EcgSleepController } from '../controllers/ecg_sleep_controller';
 import { PERIODS_WITHOUT_YEAR } from '../view_models/ecg_trend_vm';
@@ -16,10 +15,7 @@ export class EcgSleepPage extends KxPage<EcgSleepController> {
         controller={this.controller}
         title="睡眠"
         periods={PERIODS_WITHOUT_YEAR}
-        chart={(p) => {
-          const spec = SLEEP_CHARTS[p];
-          return spec ? <TrendChartView spec={spec} testId="trend-chart" /> : null;
-        }}
+        charts={SLEEP_CHARTS}
         summary={sleepSummary}
         cards={sleepCards}
       />

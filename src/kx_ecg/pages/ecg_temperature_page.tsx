@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { KxPage } from '../../kx_state/base/page/kx_page';
 import { TEMPERATURE_CHARTS, TEMPERATURE_SUMMARY } from '../chart/temperature_trend';
-import { TrendChartView } from '../chart/trend_chart_view';
 import { TrendFrame } from '../chart/trend_frame';
 import { EcgTemperatureController } from '../controllers/ecg_temperature_controller';
 import { ALL_PERIODS } from '../view_models/ecg_trend_vm';
@@ -16,7 +15,7 @@ export class EcgTemperaturePage extends KxPage<EcgTemperatureController> {
         controller={this.controller}
         title="皮肤温度"
         periods={ALL_PERIODS}
-        chart={(p) => <TrendChartView spec={TEMPERATURE_CHARTS[p]} testId="trend-chart" />}
+        charts={TEMPERATURE_CHARTS}
         summary={() => TEMPERATURE_SUMMARY}
       />
     );

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { KxPage } from '../../kx_state/base/page/kx_page';
-import { TrendChartView } from '../chart/trend_chart_view';
 import { TrendFrame } from '../chart/trend_frame';
 import { VECTOR_CHARTS, VECTOR_SUMMARY, vectorCards } from '../chart/vector_trend';
 import { EcgVectorController } from '../controllers/ecg_vector_controller';
@@ -16,10 +15,7 @@ export class EcgVectorPage extends KxPage<EcgVectorController> {
         controller={this.controller}
         title="步数"
         periods={PERIODS_WITHOUT_YEAR}
-        chart={(p) => {
-          const spec = VECTOR_CHARTS[p];
-          return spec ? <TrendChartView spec={spec} testId="trend-chart" /> : null;
-        }}
+        charts={VECTOR_CHARTS}
         summary={() => VECTOR_SUMMARY}
         cards={vectorCards}
       />
