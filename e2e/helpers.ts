@@ -184,10 +184,8 @@ export async function patientOnServer(phone: string): Promise<StandInPatient> {
   return state.accounts.find((a) => a.role === 'user' && a.phone === phone)!;
 }
 
-/** The stored keys an operator's sign-in leaves, and a position to give, before the page loads. */
+/** The stored keys an operator's sign-in leaves, before the page loads. */
 export async function seedConsoleSignIn(page: Page, operator: { id: number; phone: string }) {
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
   await seedStore(page, {
     latestUId: String(operator.id),
     latestDeviceId: `e2e-${operator.phone}`,
@@ -226,7 +224,7 @@ export async function openCheckModeHome(page: Page, phone: string, nickName: str
 
 /**
  * The app opened on the console as the operator the stored keys name (as a sign-in leaves them),
- * with a position to give, and the entry's patch swapped for the test's own.
+ * and the entry's patch swapped for the test's own.
  */
 export async function openConsoleAs(
   page: Page,
