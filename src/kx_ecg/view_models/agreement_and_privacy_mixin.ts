@@ -25,7 +25,8 @@ export function privacyPolicyUrl(): string {
   return agreementOrigin() + PRIVACY_POLICY_PATH;
 }
 
-function open(url: string): void {
+/** Opens a web page through the platform; a page that does not open is only logged. */
+export function openWebPage(url: string): void {
   platform()
     .launcher.openUrl(url)
     .then((opened) => {
@@ -59,10 +60,10 @@ export class AgreementAndPrivacyMixin {
   readonly privacyGesture = (): void => this.tapPrivacy();
 
   tapUserAgreement(): void {
-    open(userAgreementUrl());
+    openWebPage(userAgreementUrl());
   }
 
   tapPrivacy(): void {
-    open(privacyPolicyUrl());
+    openWebPage(privacyPolicyUrl());
   }
 }

@@ -4,21 +4,12 @@ import { KxToast } from '../../../kx_state/toast/kx_toast';
 import { GetCodeApp, GetCodeType } from '../../models/get_code_type';
 import { EcgStorage } from '../../storage/ecg_storage';
 import type { EcgAppContext } from '../app_context';
+import { closeDialog } from '../close_dialog';
+import { profileText as text } from '../profile_text';
 import { hasPatchMac } from './ecg_manage_device_info_vm';
 
 /** The server's answer to a code request made again too soon; the last code sent still works. */
 export const CODE_TOO_OFTEN = '获取验证码过于频繁，请用最近一次短信验证！';
-const DIALOG_PREFIX = '/dialog/';
-
-/** Closes the named dialog when it is the top route. */
-function closeDialog(name: string): void {
-  if (KxRouter.top?.name === DIALOG_PREFIX + name) KxRouter.pop({ canPop: false });
-}
-
-/** A text field of the profile; absent or of another type reads as empty. */
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
 
 /**
  * The information tab of a patient's detail page: the profile as the server holds it, and the
