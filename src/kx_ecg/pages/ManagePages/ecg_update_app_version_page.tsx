@@ -10,7 +10,10 @@ import { KxColors } from '../../../kx_state/base/style/kx_tokens';
 import { EcgAboutUsController } from '../../controllers/ecg_about_us_controller';
 import { ecgLoader } from '../../loader/ecg_loader';
 import type { EcgAboutUsVm } from '../../view_models/ecg_about_us_vm';
-import type { EcgUpdateAppVersionVm } from '../../view_models/ManageVms/ecg_update_app_version_vm';
+import {
+  type EcgUpdateAppVersionVm,
+  progressText,
+} from '../../view_models/ManageVms/ecg_update_app_version_vm';
 import { AccountAssetPaths, installAccountAssets } from '../../widgets/account_assets';
 import styles from '../../widgets/account_pages.module.css';
 import { ecgAppBar } from '../../widgets/ecg_app_bar';
@@ -18,11 +21,6 @@ import { EcgButton, EcgGradients } from '../../widgets/ecg_button';
 import { EcgDialog } from '../../widgets/ecg_dialog';
 
 installAccountAssets();
-
-/** The progress written in the ring: two decimals and "%". */
-export function progressText(percent: number): string {
-  return `${percent.toFixed(2)}%`;
-}
 
 /** The ring while the server has not said how large the package is: it turns, and counts megabytes. */
 function SizeUnknownRing({ received }: { received: number }) {

@@ -20,6 +20,16 @@ export const APP_PACKAGE_PATH = '/update/app/updateApp.apk';
 /** A transfer that receives nothing for this long has stalled and fails. */
 export const APP_DOWNLOAD_STALL_MS = 15_000;
 
+/** The progress as the ring writes it: two decimals and "%". */
+export function progressText(percent: number): string {
+  return `${percent.toFixed(2)}%`;
+}
+
+export interface UpdateAppOptions {
+  /** A transfer that receives nothing for this long fails; `APP_DOWNLOAD_STALL_MS` by default. */
+  stallMs?: number;
+}
+
 /**
  * The app update: downloads the package the about page's check named into the storage root, shows
  * how far it is, and offers it to the platform's installer once the transfer has ended. One runs at
@@ -34,10 +44,15 @@ export class EcgUpdateAppVersionVm {
   readonly received: IObservableValue<number> = observable.box(0);
   cancelToken: KxCancelToken | null = null;
 
+  private readonly stallMs: number;
+
   constructor(
     readonly ctx: EcgAppContext,
     private readonly about: EcgAboutUsVm,
-  ) {}
+    options: UpdateAppOptions = {},
+  ) {
+    this.stallMs = options.stallMs ?? APP_DOWNLOAD_STALL_MS;
+  }
 
   /** The update page's button: taps during a download are refused. */
   tapUpdate(): void {
@@ -79,7 +94,7 @@ export class EcgUpdateAppVersionVm {
     }
     const res = await ecgDownload(url, path, {
       cancelToken: token,
-      receiveTimeout: APP_DOWNLOAD_STALL_MS,
+      receiveTimeout: this.stallMs,
       onReceiveProgress: (received, total) =>
         runInAction(() => {
           if (this.cancelToken !== token) return;
