@@ -9,8 +9,11 @@ export const MINE_PAGE_ROUTE = '/sim/minePage';
 
 /** Test handle for the account pages: the mine tab, which the index shell shows as its third tab. */
 export interface AccountHarness {
-  /** Opens the mine tab as its own page, with its controller made as the index shell makes it. */
-  pushMinePage(): Promise<unknown>;
+  /**
+   * Opens the mine tab as its own page, with its controller made as the index shell makes it. Does
+   * not wait for the page to close.
+   */
+  pushMinePage(): void;
 }
 
 export function installAccountHarness<H extends object>(handle: H): H & AccountHarness {
@@ -27,7 +30,7 @@ export function installAccountHarness<H extends object>(handle: H): H & AccountH
           },
         ]);
       }
-      return KxRouter.push(MINE_PAGE_ROUTE);
+      void KxRouter.push(MINE_PAGE_ROUTE);
     },
   };
   return Object.assign(handle, harness);

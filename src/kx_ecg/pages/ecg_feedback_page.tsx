@@ -13,6 +13,8 @@ import { ecgAppBar } from '../widgets/ecg_app_bar';
 import { EcgTextButton } from '../widgets/ecg_button';
 import { showImageSourceSheet } from '../widgets/image_source_sheet';
 
+const CONTENT_ID = 'feedback-content';
+
 function chooseImage(vm: EcgFeedbackVm, slot: number): void {
   void showImageSourceSheet({
     onGallery: () => void vm.getImageFromGallery(slot),
@@ -71,7 +73,7 @@ const ContentBox = observer(function ContentBox({ vm }: { vm: EcgFeedbackVm }) {
   return (
     <div className={styles.feedbackBox}>
       <TextArea
-        aria-label="反馈内容"
+        id={CONTENT_ID}
         placeholder="请填写您的意见或建议"
         value={vm.content.text}
         onChange={(v) => vm.setContent(v)}
@@ -104,7 +106,9 @@ export class EcgFeedbackPage extends KxPage<EcgFeedbackController> {
           ],
         })}
         <div className={styles.feedbackBody}>
-          <span className={styles.feedbackHeading}>反馈内容</span>
+          <label className={styles.feedbackHeading} htmlFor={CONTENT_ID}>
+            反馈内容
+          </label>
           <ContentBox vm={vm} />
           <PictureRow vm={vm} />
         </div>
