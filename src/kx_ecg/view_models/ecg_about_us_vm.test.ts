@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KxLog } from '../../kx_log';
-import { KxBindings } from '../../kx_router/src/kx_binding';
-import { KxRouter, resetRouterForTests } from '../../kx_router/src/kx_router';
+import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { APP_VERSION } from '../../platform/device_info';
 import { standInEnv } from '../../test_support/standin_env';
+import { stubRoutes } from '../../test_support/stub_routes';
 import { EcgStorage } from '../storage/ecg_storage';
 import { contactUsText, EcgAboutUsVm, LATEST_VERSION_TOAST } from './ecg_about_us_vm';
 import {
@@ -47,15 +47,7 @@ const installs = () => h.platform.launcher.calls.filter((c) => c.kind === 'insta
 
 beforeEach(async () => {
   KxToast.cleanAll();
-  resetRouterForTests();
-  KxRouter.addPages(
-    ['/ecg/aboutUs', '/ecg/updateApp'].map((name) => ({
-      name,
-      page: () => ({ build: () => null }),
-      binding: KxBindings.none,
-    })),
-  );
-  KxRouter.start('/ecg/aboutUs');
+  stubRoutes(['/ecg/aboutUs', '/ecg/updateApp']);
   const out = await h.control<{ ids: Record<string, number> }>('main', 'seed', {
     admins: [{ phone: '13500000002', password: 'secret1' }],
   });

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import { TEST_SECRETS } from '../../../sim/servers/client_harness';
 import { KxDataPersistence } from '../../kx_data_persistence';
 import { KxLog } from '../../kx_log';
-import { KxBindings } from '../../kx_router/src/kx_binding';
-import { KxRouter, resetRouterForTests } from '../../kx_router/src/kx_router';
+import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { standInEnv } from '../../test_support/standin_env';
+import { stubRoutes } from '../../test_support/stub_routes';
 import { EcgStorage } from '../storage/ecg_storage';
 import {
   CANCEL_CODE_TITLE,
@@ -13,8 +13,8 @@ import {
   NO_ACCOUNT_PHONE_TOAST,
   USERS_HOLD_PATCHES_TOAST,
 } from './ecg_account_vm';
-import { CODE_TOO_OFTEN } from './ManageVms/ecg_manage_user_info_vm';
 import { EcgUserListVm } from './ManageVms/ecg_user_list_vm';
+import { CODE_TOO_OFTEN } from './sms_code';
 
 // The app's own sign-out: the patch link, the loading overlays and the operator login.
 const h = standInEnv({ muteSessionHooks: false });
@@ -51,15 +51,7 @@ const mainPaths = async () => (await h.requests('main')).map((r) => r.path);
 
 beforeEach(() => {
   KxToast.cleanAll();
-  resetRouterForTests();
-  KxRouter.addPages(
-    ['/ecg/manageIndex', '/ecg/account', '/ecg/manageLogin'].map((name) => ({
-      name,
-      page: () => ({ build: () => null }),
-      binding: KxBindings.none,
-    })),
-  );
-  KxRouter.start('/ecg/manageIndex');
+  stubRoutes(['/ecg/manageIndex', '/ecg/account', '/ecg/manageLogin']);
   void KxRouter.push('/ecg/account');
   closeConfirmation = vi.fn<() => void>();
   onCode = null;

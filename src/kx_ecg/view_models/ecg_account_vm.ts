@@ -1,13 +1,13 @@
 import { KxLog } from '../../kx_log';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { logout } from '../api/http_api';
-import { GetCodeApp, GetCodeType } from '../models/get_code_type';
+import { GetCodeApp } from '../models/get_code_type';
 import { type ManageUserInfo, NO_PATCH } from '../models/ManageModels/manage_user_info';
 import { EcgStorage } from '../storage/ecg_storage';
 import type { EcgAppContext } from './app_context';
 import { closeDialog } from './close_dialog';
-import { CODE_TOO_OFTEN } from './ManageVms/ecg_manage_user_info_vm';
 import { storedAccountPhone } from './profile_text';
+import { requestLogOutCode } from './sms_code';
 
 export const USERS_HOLD_PATCHES_TOAST = '管理员下用户有绑定设备，无法注销';
 /** Without the account's phone neither the code nor the cancellation can be asked for. */
@@ -51,18 +51,9 @@ export class EcgAccountVm {
       closeConfirmation();
       return;
     }
-    const closeLoading = KxToast.showLoading();
-    const codeReply = await this.ctx.api.http.getHttpCodeByPhone(
-      phone,
-      GetCodeType.logOut,
-      GetCodeApp.manage,
-      '1',
-    );
-    closeLoading();
-    KxToast.showText(codeReply.msg);
+    const canEnter = await requestLogOutCode(this.ctx, phone, GetCodeApp.manage);
     closeConfirmation();
-    // A code asked for too soon after the last one: that earlier code still works.
-    if (!codeReply.isSuccess && codeReply.msg !== CODE_TOO_OFTEN) return;
+    if (!canEnter) return;
     await this.ctx.dialogs.enterInfoCode(CANCEL_CODE_TITLE, (code) => {
       void this.sendCancellation(code, phone);
     });

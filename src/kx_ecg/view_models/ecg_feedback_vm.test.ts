@@ -1,11 +1,11 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KxLog } from '../../kx_log';
-import { KxBindings } from '../../kx_router/src/kx_binding';
-import { KxRouter, resetRouterForTests } from '../../kx_router/src/kx_router';
+import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { KxDateTime } from '../../kx_utils';
 import { standInEnv } from '../../test_support/standin_env';
+import { stubRoutes } from '../../test_support/stub_routes';
 import { EcgStorage } from '../storage/ecg_storage';
 import { IMAGE_SIZE_LIMIT, UploadFileKind } from '../tools/image_upload';
 import {
@@ -55,15 +55,7 @@ const uploadReply = (o: Record<string, unknown>) => JSON.stringify(o);
 
 beforeEach(async () => {
   KxToast.cleanAll();
-  resetRouterForTests();
-  KxRouter.addPages(
-    ['/ecg/index', '/ecg/feedback'].map((name) => ({
-      name,
-      page: () => ({ build: () => null }),
-      binding: KxBindings.none,
-    })),
-  );
-  KxRouter.start('/ecg/index');
+  stubRoutes(['/ecg/index', '/ecg/feedback']);
   void KxRouter.push('/ecg/feedback');
   const out = await h.control<{ ids: Record<string, number> }>('main', 'seed', {
     users: [{ phone: PHONE, password: 'secret1' }],

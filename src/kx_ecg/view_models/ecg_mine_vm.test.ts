@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KxBindings } from '../../kx_router/src/kx_binding';
-import { KxRouter, resetRouterForTests } from '../../kx_router/src/kx_router';
+import { KxRouter } from '../../kx_router/src/kx_router';
 import { standInEnv } from '../../test_support/standin_env';
+import { stubRoutes } from '../../test_support/stub_routes';
 import { EcgBleDevInfo } from '../models/ecg_ble_dev_info';
 import { EcgStorage } from '../storage/ecg_storage';
 import { EcgMineVm } from './ecg_mine_vm';
@@ -12,15 +12,7 @@ let userId: string;
 let vm: EcgMineVm;
 
 beforeEach(async () => {
-  resetRouterForTests();
-  KxRouter.addPages(
-    ['/ecg/index', '/ecg/bindDevice', '/ecg/myDevices', '/ecg/account', '/ecg/userInfo'].map((name) => ({
-      name,
-      page: () => ({ build: () => null }),
-      binding: KxBindings.none,
-    })),
-  );
-  KxRouter.start('/ecg/index');
+  stubRoutes(['/ecg/index', '/ecg/bindDevice', '/ecg/myDevices', '/ecg/account', '/ecg/userInfo']);
   const out = await h.control<{ ids: Record<string, number> }>('main', 'seed', {
     users: [{ phone: PHONE, password: 'secret1', nickName: '王五' }],
   });

@@ -3,6 +3,7 @@ import type { KvMap } from '../../kx_data_persistence';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { EcgBleDevInfo } from '../models/ecg_ble_dev_info';
 import { EcgStorage } from '../storage/ecg_storage';
+import { AccountLinks } from './account_links';
 import type { EcgAppContext } from './app_context';
 import { profileText as text } from './profile_text';
 
@@ -10,7 +11,7 @@ import { profileText as text } from './profile_text';
  * The mine tab of the older patient flow: the header follows the stored profile of the signed-in
  * user, the first row the stored patch list; `getInfo` also asks the server for the name and id.
  */
-export class EcgMineVm {
+export class EcgMineVm extends AccountLinks {
   /** Filled by `getInfo`; the header shows the stored profile instead. */
   readonly nickname: IObservableValue<string> = observable.box('');
   readonly userId: IObservableValue<string> = observable.box('');
@@ -20,6 +21,7 @@ export class EcgMineVm {
   private readonly stops: Array<() => void> = [];
 
   constructor(readonly ctx: EcgAppContext) {
+    super();
     makeObservable(this, { headerName: computed, headerId: computed, headImage: computed });
     runInAction(() => {
       this.userInfo.set(EcgStorage.userInfo() ?? {});
@@ -74,18 +76,6 @@ export class EcgMineVm {
 
   tapBindDevice(): void {
     void KxRouter.push('/ecg/bindDevice');
-  }
-
-  tapAccount(): void {
-    void KxRouter.push('/ecg/account');
-  }
-
-  tapFeedback(): void {
-    void KxRouter.push('/ecg/feedback');
-  }
-
-  tapAboutUs(): void {
-    void KxRouter.push('/ecg/aboutUs');
   }
 
   /** "配网设置" leads to the page about the data held on the patch. */
