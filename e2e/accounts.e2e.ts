@@ -207,10 +207,10 @@ async function pngFromPage(page: Page, width: number, height: number, noise: boo
   return Buffer.from(b64, 'base64');
 }
 
-async function addPicture(page: Page, name: string, buffer: Buffer) {
+async function addPicture(page: Page, source: '从相册上传' | '拍照', name: string, buffer: Buffer) {
   const chooser = page.waitForEvent('filechooser');
   await route(page, '/ecg/feedback').getByTestId('picture-add').click();
-  await overlay(page, '/kx/imageSourceSheet').getByRole('button', { name: '从相册上传' }).click();
+  await overlay(page, '/kx/imageSourceSheet').getByRole('button', { name: source }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
 }
 
@@ -241,9 +241,11 @@ test('a patient sends feedback with two pictures; the stand-in holds the text, b
   const small = await pngFromPage(page, 40, 30, false);
   const large = await pngFromPage(page, 1400, 1400, true);
   expect(large.length).toBeGreaterThan(2_097_152);
-  await addPicture(page, 'small.png', small);
+  await addPicture(page, '从相册上传', 'small.png', small);
   await expect(feedback.getByTestId('picture-count')).toHaveText('1/3');
-  await addPicture(page, 'large.png', large);
+  // The camera's picture: the browser's camera answer is given, as the user would give it.
+  await page.context().grantPermissions(['camera']);
+  await addPicture(page, '拍照', 'large.png', large);
   await expect(feedback.getByTestId('picture-count')).toHaveText('2/3');
   await expect(feedback.getByTestId('picture-tile')).toHaveCount(2);
   await expect(feedback.getByRole('img', { name: '图片2' })).toBeVisible();
