@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { checkReleaseSettings, contentSecurityPolicy } from './scripts/release_settings.mjs';
 
 // Two entries: index.html is the release app (browser platform only); sim.html wires
 // the simulated patch and the stand-in servers for development, demos and tests.
@@ -11,18 +12,59 @@ function entries(mode: string): Record<string, string> {
   return input;
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [react()],
-  server: { port: 5180, strictPort: false, host: '127.0.0.1' },
-  preview: { port: 5181, host: '127.0.0.1' },
-  build: {
-    outDir: mode === 'sim' ? 'dist-sim' : 'dist',
-    target: 'es2022',
-    rollupOptions: {
-      input: entries(mode),
+/** A release build without its servers and keys, or with a plain-http server, is not built at all. */
+function releaseSettingsGuard(env: Record<string, string>): Plugin {
+  return {
+    name: 'kx-release-settings',
+    apply: (_config, { command, mode }) => command === 'build' && mode !== 'sim',
+    buildStart() {
+      const problems = checkReleaseSettings(env);
+      if (problems.length > 0) {
+        this.error(
+          `The release build needs its settings in .env.production (see README, Settings):\n  ${problems.join('\n  ')}`,
+        );
+      }
     },
-  },
-  worker: { format: 'es' },
-  // Scan both entries up front: a dependency found late makes the dev server reload the page.
-  optimizeDeps: { entries: ['index.html', 'sim.html'] },
-}));
+  };
+}
+
+/** The release page's content security policy, written into its head when it is built. */
+function releasePagePolicy(env: Record<string, string>): Plugin {
+  return {
+    name: 'kx-release-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith('index.html')) return html;
+        return [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env) },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  // The env files of the mode, with any VITE_ value already in the environment winning.
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  return {
+    plugins: [react(), releaseSettingsGuard(env), releasePagePolicy(env)],
+    server: { port: 5180, strictPort: false, host: '127.0.0.1' },
+    preview: { port: 5181, host: '127.0.0.1' },
+    build: {
+      outDir: mode === 'sim' ? 'dist-sim' : 'dist',
+      target: 'es2022',
+      rollupOptions: {
+        input: entries(mode),
+      },
+    },
+    worker: { format: 'es' },
+    // Scan both entries up front: a dependency found late makes the dev server reload the page.
+    optimizeDeps: { entries: ['index.html', 'sim.html'] },
+  };
+});

@@ -141,6 +141,14 @@ test.describe('live monitoring at 360 × 844', () => {
     await expect(verdict).toHaveText(
       /^时间 = \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\s+疑似房颤\s+正常窦性心律\s+平均心率=\d+$/,
     );
+    // The whole verdict is on the 360-pixel screen: nothing cut at either edge, nothing to scroll to.
+    const fit = await verdict.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, right: r.right, overflow: el.scrollWidth - el.clientWidth };
+    });
+    expect(fit.left).toBeGreaterThanOrEqual(0);
+    expect(fit.right).toBeLessThanOrEqual(360);
+    expect(fit.overflow).toBeLessThanOrEqual(0);
     const journal = (await (await fetch(`${standInUrls.tamsel}/__control/requests`)).json()) as Array<{
       form: [string, string][];
     }>;

@@ -86,8 +86,6 @@ async function ownPatch(page: Page, mac: string) {
 async function openImportPage(page: Page): Promise<{ patientId: number; files: number }> {
   const ids = unique();
   const { adminId, patientId } = await seedOperator(ids);
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
   await seedStore(page, {
     latestUId: String(adminId),
     latestDeviceId: `e2e-${ids.admin}`,

@@ -164,10 +164,10 @@ describe('replies to every command', () => {
     ],
     [
       'add WiFi',
-      () => EcgCmdAddWiFi.ack('clinic-5G', 'secret'),
+      () => EcgCmdAddWiFi.ack('Ward-2.4G', 'ward2024'),
       (r, p) => {
         expect(EcgReply.ackOk(r)).toBe(true);
-        expect(p.wifiNetworks).toEqual(['clinic-5G']);
+        expect(p.wifi.networks).toEqual(['Ward-2.4G']);
       },
     ],
     [
@@ -198,16 +198,24 @@ describe('replies to every command', () => {
     expect(answered.filter((c) => !covered.has(c))).toEqual([]);
   });
 
-  it('keeps WiFi networks across add, list and delete', async () => {
+  it('keeps the WiFi networks it could join across add, list and delete', async () => {
     const rig = await connectedRig(advance);
-    rig.patch.wifiJoinResult = 2;
-    await ask(rig, EcgCmdAddWiFi.ack('home', 'pw'));
-    expect(EcgReply.wifiAddResult(await ask(rig, EcgCmdQueryWiFiAddResult.ack()))).toBe(2);
-    expect(EcgReply.wifiList(await ask(rig, QueryDeviceWifiConfigList.ack()))).toEqual([
-      { ssid: 'home' + '\u0000'.repeat(28), pwd: '0' },
-    ]);
-    expect(EcgReply.wifiDeleteResult(await ask(rig, EcgCmdDelWiFi.ack('home')))).toBe(0);
-    expect(rig.patch.wifiNetworks).toEqual([]);
+    const outcome = async () => EcgReply.wifiAddResult(await ask(rig, EcgCmdQueryWiFiAddResult.ack()));
+    const list = async () => EcgReply.wifiList(await ask(rig, QueryDeviceWifiConfigList.ack()));
+    await ask(rig, EcgCmdAddWiFi.ack('Ward-2.4G', 'wrong'));
+    expect([await outcome(), await list()]).toEqual([2, []]);
+    await ask(rig, EcgCmdAddWiFi.ack('nowhere', 'pw'));
+    expect(await outcome()).toBe(3);
+    await ask(rig, EcgCmdAddWiFi.ack('Clinic-5G', 'office888'));
+    expect(await outcome()).toBe(4);
+    rig.patch.wifi.joinResult = 1;
+    await ask(rig, EcgCmdAddWiFi.ack('Clinic-Office', 'office888'));
+    expect(await outcome()).toBe(1);
+    rig.patch.wifi.joinResult = null;
+    await ask(rig, EcgCmdAddWiFi.ack('Ward-2.4G', 'ward2024'));
+    expect([await outcome(), await list()]).toEqual([0, [{ ssid: 'Ward-2.4G', pwd: '0' }]]);
+    expect(EcgReply.wifiDeleteResult(await ask(rig, EcgCmdDelWiFi.ack('Ward-2.4G')))).toBe(0);
+    expect(rig.patch.wifi.networks).toEqual([]);
   });
 
   it('ignores frames with a broken checksum or length, and unknown codes get a nAck', async () => {

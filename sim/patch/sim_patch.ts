@@ -11,7 +11,9 @@ import {
 import { KxbyInt, KxbyIterable } from '../../src/kx_ble/ecg/extension';
 import { type EcgSecond, EcgSignal } from './ecg_signal';
 import { buildLiveFrame } from './live_frame';
+import { SimOtaFirmwareReceiver } from './ota_receiver';
 import { hostClock, type SimClock, type SimTimer, TimerGroup } from './sim_clock';
+import { fieldText, SimWifiSlots } from './wifi_slots';
 
 /** What the patch sees of its connection to the phone; the central implements it. */
 export interface SimLink {
@@ -54,11 +56,18 @@ export interface SimOtaContext {
   notify(value: Uint8Array): void;
   drop(reason: string): void;
   readonly faults: Readonly<SimPatchFaults>;
+  readonly mtu: number;
+  /** The firmware the patch runs. */
+  readonly firmwareVersion: string;
+  /** A received image whose check held becomes the running firmware. */
+  install(version: string): void;
 }
 
 /** Firmware receiver behind the OTA service. */
 export interface SimOtaReceiver {
   write(value: Uint8Array, ctx: SimOtaContext): void;
+  /** The connection is gone; anything under way ends. */
+  linkLost?(): void;
 }
 
 export interface SimCommandRecord {
@@ -114,13 +123,6 @@ export function splitForMtu(value: Uint8Array, mtu: number): Uint8Array[] {
 }
 
 const utf8 = new TextEncoder();
-const utf8Decode = new TextDecoder('utf-8');
-
-function fieldText(bytes: Uint8Array): string {
-  let end = bytes.length;
-  while (end > 0 && bytes[end - 1] === 0) end--;
-  return utf8Decode.decode(bytes.subarray(0, end));
-}
 
 function padded(text: string, n: number): Uint8Array {
   const out = new Uint8Array(n);
@@ -171,10 +173,7 @@ export class SimPatch {
   /** Patch clock minus phone clock, set by the time sync. */
   clockOffsetMs = 0;
   timeSynced = false;
-  wifiNetworks: string[] = [];
-  /** Outcome of the connection attempt that the next add-WiFi makes (0x63 codes). */
-  wifiJoinResult = 0;
-  lastWifiAddResult: number | null = null;
+  readonly wifi = new SimWifiSlots();
   /** Whether a running recording streams 0x40 frames of its own accord. */
   framesDuringRecording = true;
   /**
@@ -208,7 +207,7 @@ export class SimPatch {
     this.clock = options.clock ?? hostClock;
     this.replyDelayMs = options.replyDelayMs ?? 30;
     this.recorder = options.recorder ?? null;
-    this.ota = options.ota ?? null;
+    this.ota = options.ota ?? new SimOtaFirmwareReceiver({ clock: this.clock });
     this.signal = new EcgSignal(options.seed ?? 1);
     this.linkTimers = new TimerGroup(this.clock);
     this.patchTimers = new TimerGroup(this.clock);
@@ -269,6 +268,7 @@ export class SimPatch {
   detach(): void {
     this.link = null;
     this.linkTimers.cancelAll();
+    this.ota?.linkLost?.();
     this.streamingLive = false;
     this.previewing = false;
     this.reschedule();
@@ -278,6 +278,7 @@ export class SimPatch {
   dispose(): void {
     this.linkTimers.cancelAll();
     this.patchTimers.cancelAll();
+    this.ota?.linkLost?.();
     this.tickTimer = null;
   }
 
@@ -313,6 +314,11 @@ export class SimPatch {
       notify: (v) => this.send(ECG_OTA_NOTIFY, v),
       drop: (reason) => this.link?.drop(reason),
       faults: this.faults,
+      mtu: this.link?.mtu ?? 23,
+      firmwareVersion: this.firmwareVersion,
+      install: (version) => {
+        this.firmwareVersion = version;
+      },
     });
   }
 
@@ -397,27 +403,15 @@ export class SimPatch {
       case c.queryBattery:
         return query(() => this.batteryFrame());
       case c.addWiFi:
-        return acknowledge(!refused && this.addWifi(payload));
-      case c.delWiFi: {
-        const ssid = fieldText(payload.subarray(0, 32));
-        const at = this.wifiNetworks.indexOf(ssid);
-        const ok = !refused && payload.length === 32 && at >= 0;
-        if (ok) this.wifiNetworks.splice(at, 1);
-        return result(EcgD2A.delWiFiResult.value, ok ? 0 : 1);
-      }
+        return acknowledge(!refused && this.wifi.add(payload));
+      case c.delWiFi:
+        return result(EcgD2A.delWiFiResult.value, refused ? 1 : this.wifi.remove(payload));
       case c.queryWiFiAddResult:
-        // Before any add there is no network it could have joined.
-        return result(EcgD2A.addWiFiResult.value, refused ? 4 : (this.lastWifiAddResult ?? 3));
+        return result(EcgD2A.addWiFiResult.value, refused ? 4 : this.wifi.lastResult);
       case c.wiFiBeginTransport:
         return acknowledge(!refused);
       case c.queryDeviceWifiConfigList:
-        return query(() => {
-          const slots = new Uint8Array(32 * this.wifiNetworks.length);
-          this.wifiNetworks.forEach((ssid, i) => {
-            slots.set(padded(ssid, 32), 32 * i);
-          });
-          return buildEcgFrame(EcgD2A.wifiListResult.value, 0, slots);
-        });
+        return query(() => buildEcgFrame(EcgD2A.wifiListResult.value, 0, this.wifi.slots()));
       default:
         return nAck();
     }
@@ -450,16 +444,6 @@ export class SimPatch {
   private bind(p: Uint8Array): boolean {
     if (p.length !== 45 || p[8] !== 20) return false;
     this.boundUser = { nickname: fieldText(p.subarray(9, 29)), userId: fieldText(p.subarray(29, 45)) };
-    return true;
-  }
-
-  private addWifi(p: Uint8Array): boolean {
-    if (p.length !== 96) return false;
-    // The password is only passed on to the (simulated) network; the patch keeps the name alone.
-    const ssid = fieldText(p.subarray(0, 32));
-    if (!ssid) return false;
-    if (!this.wifiNetworks.includes(ssid)) this.wifiNetworks.push(ssid);
-    this.lastWifiAddResult = this.wifiJoinResult;
     return true;
   }
 

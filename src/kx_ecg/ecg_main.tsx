@@ -2,6 +2,7 @@ import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KxDataPersistence } from '../kx_data_persistence';
+import { Kx } from '../kx_state/base/controller/kx_registry';
 import { KxColors } from '../kx_state/base/style/kx_tokens';
 import { installPlatform, type KxPlatform, platform } from '../platform';
 import { APP_TITLE, ECGModule, installErrorLog } from './ecg_module';
@@ -21,6 +22,8 @@ let root: Root | null = null;
 export async function main(p: KxPlatform, container: HTMLElement): Promise<void> {
   installPlatform(p);
   installErrorLog(p.errors);
+  // Controllers hear the app come to the front and leave it (once per process: main runs once).
+  p.lifecycle.onChange((state) => Kx.dispatchLifecycle(state));
   registerOtgStageTask(p.background);
   root ??= createRoot(container);
   document.title = APP_TITLE;

@@ -1,3 +1,4 @@
+import { BrowserAppLifecycle } from './app_lifecycle';
 import { BrowserBackNavigation } from './back_navigation';
 import { InProcessRunner } from './background';
 import { BrowserConnectivity } from './connectivity';
@@ -26,5 +27,6 @@ export function createBrowserPlatform(): KxPlatform {
     ble: null,
     preferences: new LocalStorageKvBoxFactory(),
     errors: new BrowserUnhandledErrors(),
+    lifecycle: new BrowserAppLifecycle(),
   };
 }

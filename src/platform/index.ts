@@ -1,3 +1,4 @@
+import type { AppLifecycle } from './app_lifecycle';
 import type { BackNavigation } from './back_navigation';
 import type { BackgroundRunner } from './background';
 import type { BleCentral } from './ble_central';
@@ -27,6 +28,8 @@ export interface KxPlatform {
   preferences: KvBoxFactory;
   /** Uncaught errors and unhandled rejections, for the log. */
   errors: UnhandledErrors;
+  /** The app coming to the front, leaving it, going away. */
+  lifecycle: AppLifecycle;
 }
 
 let installed: KxPlatform | null = null;

@@ -1,3 +1,4 @@
+import { ManualAppLifecycle } from './app_lifecycle';
 import { ManualBackNavigation } from './back_navigation';
 import { InProcessRunner } from './background';
 import { SwitchableConnectivity } from './connectivity';
@@ -23,6 +24,7 @@ export interface MemoryPlatform extends KxPlatform {
   back: ManualBackNavigation;
   preferences: MemoryKvBoxFactory;
   errors: ManualUnhandledErrors;
+  lifecycle: ManualAppLifecycle;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -39,5 +41,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     ble: null,
     preferences: new MemoryKvBoxFactory(),
     errors: new ManualUnhandledErrors(),
+    lifecycle: new ManualAppLifecycle(),
   };
 }

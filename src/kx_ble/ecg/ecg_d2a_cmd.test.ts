@@ -154,10 +154,19 @@ describe('EcgReply readers', () => {
     expect(EcgReply.deviceInfo(reply(0x03, payload))).toEqual({ sn: 'AB', version: '' });
   });
 
-  it('reads the WiFi list slot by slot, keeping trailing NULs', () => {
+  it('reads the WiFi list slot by slot, without the zero padding', () => {
     const slot = [...new TextEncoder().encode('home'), ...new Array(28).fill(0)];
-    const list = EcgReply.wifiList(reply(0x68, [...new Array(32).fill(0), ...slot]));
-    expect(list).toEqual([{ ssid: 'home' + '\u0000'.repeat(28), pwd: '0' }]);
+    const inner = [
+      ...new TextEncoder().encode('a'),
+      0,
+      ...new TextEncoder().encode('b'),
+      ...new Array(29).fill(0),
+    ];
+    const list = EcgReply.wifiList(reply(0x68, [...new Array(32).fill(0), ...slot, ...inner]));
+    expect(list).toEqual([
+      { ssid: 'home', pwd: '0' },
+      { ssid: 'a\u0000b', pwd: '0' },
+    ]);
     expect(EcgReply.wifiList(reply(0x68))).toEqual([]);
   });
 

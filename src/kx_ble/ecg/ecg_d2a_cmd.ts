@@ -283,8 +283,9 @@ export const EcgReply = {
   },
 
   /**
-   * 0x68: 32-byte slots, all-zero slots skipped, each other slot decoded whole (its trailing zeros
-   * stay as NUL characters). A payload that is not whole slots, or a slot that is not UTF-8, gives null.
+   * 0x68: 32-byte slots, all-zero slots skipped, each other slot decoded without its zero padding,
+   * so a name reads as it was typed (the delete command pads it again). A payload that is not whole
+   * slots, or a slot that is not UTF-8, gives null.
    */
   wifiList(frame: Reply): EcgWifiEntry[] | null {
     if (!frame || frame.length < 11) return null;
@@ -292,10 +293,11 @@ export const EcgReply = {
     if (payload.length % ECG_WIFI_SLOT !== 0) return null;
     const list: EcgWifiEntry[] = [];
     for (let at = 0; at < payload.length; at += ECG_WIFI_SLOT) {
-      const slot = payload.subarray(at, at + ECG_WIFI_SLOT);
-      if (slot.every((b) => b === 0)) continue;
+      let end = at + ECG_WIFI_SLOT;
+      while (end > at && payload[end - 1] === 0) end--;
+      if (end === at) continue;
       try {
-        list.push({ ssid: strictUtf8.decode(slot), pwd: '0' });
+        list.push({ ssid: strictUtf8.decode(payload.subarray(at, end)), pwd: '0' });
       } catch {
         return null;
       }

@@ -1,7 +1,6 @@
 import { type IObservableValue, observable, runInAction } from 'mobx';
-import { KxLog } from '../../kx_log';
-import { platform } from '../../platform';
 import { ecgSettings } from '../config/settings';
+import { openWebPage } from '../tools/web_address';
 
 export const USER_AGREEMENT_PATH = '/ECG_UserServicesAgreement.html';
 export const PRIVACY_POLICY_PATH = '/ECG_PrivacyAgreement.html';
@@ -25,14 +24,8 @@ export function privacyPolicyUrl(): string {
   return agreementOrigin() + PRIVACY_POLICY_PATH;
 }
 
-/** Opens a web page through the platform; a page that does not open is only logged. */
-export function openWebPage(url: string): void {
-  platform()
-    .launcher.openUrl(url)
-    .then((opened) => {
-      if (!opened) KxLog.e(`could not open ${url}`);
-    })
-    .catch((e: unknown) => KxLog.e(`could not open ${url}: ${String(e)}`));
+function open(url: string): void {
+  void openWebPage(url);
 }
 
 /**
@@ -60,10 +53,10 @@ export class AgreementAndPrivacyMixin {
   readonly privacyGesture = (): void => this.tapPrivacy();
 
   tapUserAgreement(): void {
-    openWebPage(userAgreementUrl());
+    open(userAgreementUrl());
   }
 
   tapPrivacy(): void {
-    openWebPage(privacyPolicyUrl());
+    open(privacyPolicyUrl());
   }
 }

@@ -279,7 +279,10 @@ export class Ecg24hVm extends DeviceStateCheckMixin(ReceiveBleData) {
     void this.link.is24h();
     KxToast.showText(TOAST_STOPPED);
     const tab = this.ctx.screens.openDeviceTab();
-    if (tab) runInAction(() => tab.endTime.set(KxDateTime.ymdhms(new Date())));
+    if (tab) {
+      runInAction(() => tab.endTime.set(KxDateTime.ymdhms(new Date())));
+      tab.getTimer();
+    }
     this.closeTimer();
     EcgStorage.holterTime = 0;
   }

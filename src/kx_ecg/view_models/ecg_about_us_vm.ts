@@ -4,7 +4,8 @@ import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { ecgSettings } from '../config/settings';
 import { EcgStorage } from '../storage/ecg_storage';
-import { openWebPage, privacyPolicyUrl, userAgreementUrl } from './agreement_and_privacy_mixin';
+import { openWebPage } from '../tools/web_address';
+import { privacyPolicyUrl, userAgreementUrl } from './agreement_and_privacy_mixin';
 import type { EcgAppContext } from './app_context';
 
 export const LATEST_VERSION_TOAST = '最新版本';
@@ -72,11 +73,11 @@ export class EcgAboutUsVm {
   }
 
   tapUserAgreement(): void {
-    openWebPage(userAgreementUrl());
+    void openWebPage(userAgreementUrl());
   }
 
   tapPrivacyPolicy(): void {
-    openWebPage(privacyPolicyUrl());
+    void openWebPage(privacyPolicyUrl());
   }
 
   tapContactUs(): void {

@@ -168,6 +168,17 @@ describe('operator login', () => {
     expect(KxRouter.names).toEqual(['/ecg/manageIndex']);
   });
 
+  it('keeps the loading layer up while a slow server answers, and closes it after', async () => {
+    await h.control('main', 'faults', { delayMs: 300 });
+    const vm = new EcgLoginCertificationVM(h.ctx);
+    form(vm, ADMIN, 'admin-pw');
+    const done = vm.manageLogin();
+    await vi.waitFor(() => expect(KxToast.layer.loadings.length).toBe(1));
+    await done;
+    expect(KxToast.layer.loadings.length).toBe(0);
+    expect(KxRouter.names).toEqual(['/ecg/manageIndex']);
+  });
+
   it.each([
     ['a wrong password', async () => {}, 'admin-bad', '账号或密码错误'],
     ['no network', offline, 'admin-pw', '没有网络'],

@@ -3,7 +3,9 @@ import { KxLog } from '../../kx_log';
 import { KxCancelToken } from '../../kx_network';
 import { platform } from '../../platform';
 import { joinPath } from '../../platform/file_system';
-import { ecgDownload, isAcceptedDownloadUrl } from '../api/ecg_download';
+import { ecgDownload } from '../api/ecg_download';
+import { ecgSettings } from '../config/settings';
+import { isAcceptedWebAddress } from '../tools/web_address';
 
 /** The one local name of a downloaded expert report; the next report overwrites it. */
 export const REPORT_FILE_NAME = 'temp.pdf';
@@ -12,8 +14,16 @@ export const REPORT_DOWNLOAD_FAILED = '报告下载失败，请返回重试';
 /** An expert report is a few pages; anything far larger is not one and would only fill the memory. */
 export const REPORT_MAX_BYTES = 64 * 1024 * 1024;
 
-/** A report that comes over plain http could be swapped on the way: the download rule applies. */
-export { isAcceptedDownloadUrl as isAcceptedReportUrl };
+/**
+ * Whether a report address may be fetched: an absolute http(s) URL with a host, and https only
+ * in release builds. A report that comes over plain http could be swapped on the way.
+ */
+export function isAcceptedReportUrl(
+  url: string | null | undefined,
+  requireHttps: boolean = ecgSettings().requireHttps,
+): boolean {
+  return isAcceptedWebAddress(url, requireHttps);
+}
 
 export type PdfDownloadStatus = 'idle' | 'loading' | 'ready' | 'failed';
 
@@ -60,7 +70,7 @@ export class PdfViewerVm {
       this.total = -1;
       this.failure = '';
     });
-    if (!isAcceptedDownloadUrl(url)) {
+    if (!isAcceptedReportUrl(url)) {
       KxLog.e(`report address refused: ${url.slice(0, 200)}`);
       this.fail(REPORT_URL_REFUSED);
       return '';

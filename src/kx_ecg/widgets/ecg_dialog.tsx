@@ -613,11 +613,15 @@ export class EcgDialog {
 
   // Wi-Fi provisioning.
 
-  /** The network picker: a row opens the password entry for it, "手动添加" the SSID-and-password entry. */
+  /**
+   * The network picker: a row opens the password entry for it, "手动添加" the SSID-and-password entry.
+   * `note` stands in the empty list (a phone that cannot scan says so).
+   */
   static async showWIFIList(
     networks: readonly EcgWifiNetwork[],
     onChosen: (ssid: string, password: string) => void,
     onManual: (ssid: string, password: string) => void,
+    note?: string,
   ): Promise<void> {
     KxLog.d(`list len:${networks.length}`);
     let next: Promise<void> | null = null;
@@ -627,6 +631,7 @@ export class EcgDialog {
       content: (
         <WifiPicker
           networks={networks}
+          note={note}
           onPick={(ssid) => {
             if (chosen) return;
             chosen = true;
@@ -817,16 +822,23 @@ const DEVICE_INFO_TITLE =
 
 function WifiPicker({
   networks,
+  note,
   onPick,
   onManual,
 }: {
   networks: readonly EcgWifiNetwork[];
+  note?: string;
   onPick: (ssid: string) => void;
   onManual: () => void;
 }) {
   return (
     <div style={{ height: KxScreen.h(300), display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: 1, overflowY: 'auto' }}>
+        {networks.length === 0 && note ? (
+          <div data-testid="dialog-wifi-note" style={{ padding: `${KxScreen.h(16)} 0` }}>
+            <KxText data={note} color={KxColors.textHint} style={{ fontSize: '15px' }} />
+          </div>
+        ) : null}
         {networks.map((n, i) => (
           <button
             // SSIDs may repeat (one network on two bands): the position keeps keys apart.

@@ -3,8 +3,9 @@ import { KxLog } from '../../../kx_log';
 import { KxCancelToken } from '../../../kx_network';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
 import { joinPath } from '../../../platform/file_system';
-import { ecgDownload, isAcceptedDownloadUrl } from '../../api/ecg_download';
+import { ecgDownload } from '../../api/ecg_download';
 import { EcgTools } from '../../tools/ecg_tools';
+import { isAcceptedWebAddress } from '../../tools/web_address';
 import type { EcgAppContext } from '../app_context';
 import type { EcgAboutUsVm } from '../ecg_about_us_vm';
 
@@ -86,7 +87,7 @@ export class EcgUpdateAppVersionVm {
       return;
     }
     const url = this.about.downloadUrl;
-    if (!isAcceptedDownloadUrl(url)) {
+    if (!isAcceptedWebAddress(url)) {
       KxLog.e(`Error downloading file: the package address is refused: ${url.slice(0, 200)}`);
       this.setDownloading(false);
       KxToast.showText(UPDATE_FAILED_TOAST);

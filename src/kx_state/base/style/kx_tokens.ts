@@ -101,6 +101,8 @@ export const KxColors = {
   pictureTile: '#EDF3FF',
   /** The version line and the registration notice of the about page. */
   captionGrey: '#9D9D9D',
+  /** The delete button of a list in edit mode (the WiFi page). */
+  destructive: '#FA5260',
 } as const;
 
 /** Spacing steps, in design pixels. */
@@ -144,18 +146,27 @@ export const KxRadius = {
 
 const kebab = (s: string) => s.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
-function declarations(prefix: string, values: Record<string, string | number>): string {
-  return Object.entries(values)
-    .map(([k, v]) => `--kx-${prefix}-${kebab(k)}: ${typeof v === 'number' ? `${v}px` : v};`)
-    .join(' ');
+function properties(prefix: string, values: Record<string, string | number>): [string, string][] {
+  return Object.entries(values).map(([k, v]) => [
+    `--kx-${prefix}-${kebab(k)}`,
+    typeof v === 'number' ? `${v}px` : v,
+  ]);
 }
 
-/** The tokens as CSS custom properties on the root, for the style sheets. */
-export function kxTokenCss(): string {
-  return `:root { ${[
-    declarations('color', KxColors),
-    declarations('space', KxSpace),
-    declarations('font', KxFontSize),
-    declarations('radius', KxRadius),
-  ].join(' ')} }`;
+/** The tokens as CSS custom properties, for the style sheets: name and value. */
+export function kxTokenProperties(): [string, string][] {
+  return [
+    ...properties('color', KxColors),
+    ...properties('space', KxSpace),
+    ...properties('font', KxFontSize),
+    ...properties('radius', KxRadius),
+  ];
+}
+
+/**
+ * Sets the token properties on `root` (the page's root element). Set through the style object, so
+ * that a page whose policy forbids inline style sheets still gets them.
+ */
+export function applyKxTokens(root: { style: { setProperty(name: string, value: string): void } }): void {
+  for (const [name, value] of kxTokenProperties()) root.style.setProperty(name, value);
 }
