@@ -129,7 +129,7 @@ test.describe('the about page and the app update', () => {
       const seen: string[] = [];
       (window as unknown as { __percents: string[] }).__percents = seen;
       new MutationObserver(() => {
-        const t = document.querySelector('[data-testid="update-percent"]')?.textContent;
+        const t = document.querySelector('[data-testid="update-progress"] [role="progressbar"]')?.textContent;
         if (t && seen.at(-1) !== t) seen.push(t);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
@@ -159,7 +159,7 @@ test.describe('the about page and the app update', () => {
     await shape({ chunkBytes: 50_000, chunkDelayMs: 100 });
     const update = await openUpdatePage(page);
     await update.getByRole('button', { name: '开始更新' }).click();
-    await expect(update.getByTestId('update-percent')).not.toHaveText('0.00%');
+    await expect(update.getByRole('progressbar')).not.toHaveText('0.00%');
     await page.goBack();
     await expect(top(page)).toContainText('App更新中，确认要现在退出结束更新吗？');
     await dialogButton(page, '是').click();
@@ -172,7 +172,7 @@ test.describe('the about page and the app update', () => {
     await shape({ chunkBytes: 100_000, stallAfterBytes: 300_000 });
     const update = await openUpdatePage(page);
     await update.getByRole('button', { name: '开始更新' }).click();
-    await expect(update.getByTestId('update-percent')).toHaveText('20.00%');
+    await expect(update.getByRole('progressbar')).toHaveText('20.00%');
     // Nothing arrives any more: the stall limit runs out.
     await page.clock.fastForward(16_000);
     await expect(toast(page, '更新失败，请检测网络')).toBeVisible();

@@ -10,7 +10,6 @@ import { contactUsText, EcgAboutUsVm, LATEST_VERSION_TOAST } from './ecg_about_u
 import {
   APP_PACKAGE_PATH,
   EcgUpdateAppVersionVm,
-  progressText,
   UPDATE_BUSY_TOAST,
   UPDATE_FAILED_TOAST,
   UPDATE_SAVE_FAILED_TOAST,
@@ -217,14 +216,5 @@ describe('the app update', () => {
     await vm.downloadFile();
     expect(installs()).toEqual([]);
     expect((await h.platform.fs.stat(root + APP_PACKAGE_PATH))?.size).toBe(1000);
-  });
-
-  it.each([
-    [0, '0.00%'],
-    [100, '100.00%'],
-    [33.3333, '33.33%'],
-    [99.999, '100.00%'],
-  ])('progress %d reads %s', (p, text) => {
-    expect(progressText(p)).toBe(text);
   });
 });

@@ -1,4 +1,3 @@
-import { ProgressCircle } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
 import { useKxRoute } from '../../../kx_router/src/kx_navigator';
@@ -10,15 +9,13 @@ import { KxColors } from '../../../kx_state/base/style/kx_tokens';
 import { EcgAboutUsController } from '../../controllers/ecg_about_us_controller';
 import { ecgLoader } from '../../loader/ecg_loader';
 import type { EcgAboutUsVm } from '../../view_models/ecg_about_us_vm';
-import {
-  type EcgUpdateAppVersionVm,
-  progressText,
-} from '../../view_models/ManageVms/ecg_update_app_version_vm';
+import type { EcgUpdateAppVersionVm } from '../../view_models/ManageVms/ecg_update_app_version_vm';
 import { AccountAssetPaths, installAccountAssets } from '../../widgets/account_assets';
 import styles from '../../widgets/account_pages.module.css';
 import { ecgAppBar } from '../../widgets/ecg_app_bar';
 import { EcgButton, EcgGradients } from '../../widgets/ecg_button';
 import { EcgDialog } from '../../widgets/ecg_dialog';
+import { OtaProgressRing } from '../../widgets/ota_progress_ring';
 
 installAccountAssets();
 
@@ -44,20 +41,9 @@ function SizeUnknownRing({ received }: { received: number }) {
 const ProgressView = observer(function ProgressView({ vm }: { vm: EcgUpdateAppVersionVm }) {
   if (!vm.downloading.get()) return null;
   if (vm.sizeUnknown.get()) return <SizeUnknownRing received={vm.received.get()} />;
-  const percent = vm.progress.get();
   return (
-    <div className={styles.progress} data-testid="update-progress">
-      <ProgressCircle
-        percent={percent}
-        style={{
-          '--size': KxScreen.w(120),
-          '--track-width': '8px',
-          '--fill-color': KxColors.accent,
-          '--track-color': KxColors.ringTrack,
-        }}
-      >
-        <span data-testid="update-percent">{progressText(percent)}</span>
-      </ProgressCircle>
+    <div data-testid="update-progress">
+      <OtaProgressRing value={vm.progress.get()} size={120} />
     </div>
   );
 });

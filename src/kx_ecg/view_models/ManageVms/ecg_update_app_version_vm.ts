@@ -21,11 +21,6 @@ export const APP_PACKAGE_PATH = '/update/app/updateApp.apk';
 /** A transfer that receives nothing for this long has stalled and fails. */
 export const APP_DOWNLOAD_STALL_MS = 15_000;
 
-/** The progress as the ring writes it: two decimals and "%". */
-export function progressText(percent: number): string {
-  return `${percent.toFixed(2)}%`;
-}
-
 export interface UpdateAppOptions {
   /** A transfer that receives nothing for this long fails; `APP_DOWNLOAD_STALL_MS` by default. */
   stallMs?: number;
