@@ -1,7 +1,7 @@
 import { CrcUtils } from '../../src/kx_ble/ecg/crc_utils';
 import { EcgCmdCode } from '../../src/kx_ble/ecg/ecg_a2d_cmd';
 import { buildEcgFrame, ECG_FRAME_OVERHEAD } from '../../src/kx_ble/ecg/ecg_cmd_interface';
-import { EcgD2A } from '../../src/kx_ble/ecg/ecg_d2a_cmd';
+import { ECG_LIVE_FRAME_LENGTH, EcgD2A } from '../../src/kx_ble/ecg/ecg_d2a_cmd';
 import {
   ECG_CMD_NOTIFY,
   ECG_COMPANY_ID,
@@ -41,6 +41,14 @@ export interface SimPatchFaults {
   disconnectMidTransfer: boolean;
   /** OTA writes are taken and never answered. */
   otaStall: boolean;
+  // How the link delivers: late replies, live frames in paced pieces, a drop inside a frame.
+  /** Commands whose reply comes `slowReplyMs` late (a patch busy clearing its storage). */
+  slowReply: CodeSet;
+  slowReplyMs: number;
+  /** Live frames go out one piece every this many ms (0: all at once), so replies land between. */
+  livePieceIntervalMs: number;
+  /** One shot: the link drops halfway through the pieces of the next live frame. */
+  dropMidFrame: boolean;
 }
 
 /** Where a 24-hour recording goes; the storage layout of the patch lives behind it. */
@@ -92,6 +100,8 @@ export interface SimPatchOptions {
   replyDelayMs?: number;
   recorder?: SimRecorder;
   ota?: SimOtaReceiver;
+  /** A recording stopped after less patch time than this is not kept (0: every one is kept). */
+  minSavedRecordingMs?: number;
 }
 
 /** Measuring modes as the patch reports them to 0xB1. */
@@ -108,6 +118,10 @@ const NO_FAULTS: SimPatchFaults = {
   lowBattery: false,
   disconnectMidTransfer: false,
   otaStall: false,
+  slowReply: [],
+  slowReplyMs: 20_000,
+  livePieceIntervalMs: 0,
+  dropMidFrame: false,
 };
 
 function hits(set: CodeSet, code: number): boolean {
@@ -181,6 +195,11 @@ export class SimPatch {
    * shorten this to collect a minute of signal in a few seconds; a change applies from the next frame.
    */
   frameIntervalMs = FRAME_INTERVAL_MS;
+  /**
+   * The firmware keeps no recording that was stopped within this much of its start (the app warns
+   * that one of five minutes or less is not saved); 0 keeps every recording.
+   */
+  minSavedRecordingMs: number;
   private reachable = true;
 
   private link: SimLink | null = null;
@@ -208,6 +227,7 @@ export class SimPatch {
     this.replyDelayMs = options.replyDelayMs ?? 30;
     this.recorder = options.recorder ?? null;
     this.ota = options.ota ?? new SimOtaFirmwareReceiver({ clock: this.clock });
+    this.minSavedRecordingMs = options.minSavedRecordingMs ?? 0;
     this.signal = new EcgSignal(options.seed ?? 1);
     this.linkTimers = new TimerGroup(this.clock);
     this.patchTimers = new TimerGroup(this.clock);
@@ -262,6 +282,8 @@ export class SimPatch {
 
   attach(link: SimLink): void {
     this.link = link;
+    // A recording that went on while nobody listened streams its frames to the new link.
+    this.reschedule();
   }
 
   /** The connection is gone; streams stop, a recording goes on. */
@@ -305,7 +327,8 @@ export class SimPatch {
     const out = hits(this.faults.shortReply, code)
       ? reply.subarray(0, Math.max(0, reply.length - this.faults.shortReplyBy))
       : reply;
-    this.linkTimers.after(this.replyDelayMs, () => this.send(ECG_CMD_NOTIFY, out));
+    const late = hits(this.faults.slowReply, code) ? this.faults.slowReplyMs : 0;
+    this.linkTimers.after(this.replyDelayMs + late, () => this.send(ECG_CMD_NOTIFY, out));
   }
 
   writeOta(value: Uint8Array): void {
@@ -464,9 +487,11 @@ export class SimPatch {
     this.streamingLive = false;
     this.previewing = false;
     if (this.recording) {
+      const lasted = this.clock.now() - this.recordingSince!;
       this.recordingSince = null;
-      this.hasPendingData = true;
       this.recorder?.stop(this.patchTime());
+      if (lasted < this.minSavedRecordingMs) this.erase();
+      else this.hasPendingData = true;
     }
     this.reschedule();
   }
@@ -516,6 +541,7 @@ export class SimPatch {
     const link = this.link;
     if (!link) return;
     const pieces = splitForMtu(value, link.mtu);
+    if (pieces.length > 1 && isLiveFrame(characteristic, value) && this.sendLiveFrame(link, pieces)) return;
     if (pieces.length > 1 && this.faults.disconnectMidTransfer) {
       this.faults = { ...this.faults, disconnectMidTransfer: false };
       link.notify(characteristic, pieces[0]!);
@@ -527,4 +553,30 @@ export class SimPatch {
       link.notify(characteristic, p);
     }
   }
+
+  /** The delivery faults of live frames; false when none applies and the frame goes out as usual. */
+  private sendLiveFrame(link: SimLink, pieces: Uint8Array[]): boolean {
+    if (this.faults.dropMidFrame) {
+      this.faults = { ...this.faults, dropMidFrame: false };
+      for (const p of pieces.slice(0, Math.ceil(pieces.length / 2))) link.notify(ECG_CMD_NOTIFY, p);
+      link.drop('connection lost mid-frame');
+      return true;
+    }
+    const gap = this.faults.livePieceIntervalMs;
+    if (gap <= 0) return false;
+    pieces.forEach((p, i) => {
+      this.linkTimers.after(i * gap, () => {
+        if (this.link === link) link.notify(ECG_CMD_NOTIFY, p);
+      });
+    });
+    return true;
+  }
+}
+
+function isLiveFrame(characteristic: string, value: Uint8Array): boolean {
+  return (
+    characteristic === ECG_CMD_NOTIFY &&
+    value.length === ECG_LIVE_FRAME_LENGTH &&
+    (value[2] === EcgD2A.liveData.value || value[2] === EcgD2A.check1m.value)
+  );
 }

@@ -17,7 +17,15 @@ export {
   NO_NETWORK_STATUS,
   NO_NETWORK_TEXT,
 } from './src/kx_network';
-export { errorText, KxNetworkError, KxNetworkErrorKind, kindStatus, kindText } from './src/kx_network_error';
+export {
+  errorText,
+  failureOf,
+  type KxFailure,
+  KxNetworkError,
+  KxNetworkErrorKind,
+  kindStatus,
+  kindText,
+} from './src/kx_network_error';
 export {
   hasHeader,
   joinUrl,

@@ -55,6 +55,8 @@ export function recordingDialogs(opened: string[]): EcgDialogPort {
     openInstallPackages: note('openInstallPackages', false),
     showWIFIList: note('showWIFIList', undefined),
     showWiFiDelInfo: note('showWiFiDelInfo', undefined),
+    patchCheckFailed: note('patchCheckFailed', false),
+    otgImportReport: note('otgImportReport', undefined),
   };
 }
 

@@ -7,7 +7,7 @@ import { HeartDateEntity } from '../models/heart_date_entity';
 import { maskSecrets } from '../tools/log_mask';
 import { TestApiPath as P } from './api_paths';
 import { EcgHeaderInterceptor } from './ecg_header_interceptor';
-import { EcgResponse, ecgResponseDecoder } from './ecg_response';
+import { EcgResponse, ecgResponseDecoder, noReplyText } from './ecg_response';
 import { type NetworkMode, networkModeOptions } from './network_mode';
 
 /** What this client puts into `msg` when no reply could be read: the screens show it as it is. */
@@ -40,7 +40,7 @@ export class EcgApi extends KxNetwork {
         ['deviceId', 'ios device'],
       ],
     });
-    return res.data ?? EcgResponse.failure(NO_ENVELOPE_MSG);
+    return res.data ?? EcgResponse.failure(noReplyText(res, NO_ENVELOPE_MSG));
   }
 
   /** The caller's fields travel as query parameters, in their order. */
@@ -48,7 +48,7 @@ export class EcgApi extends KxNetwork {
     const res = await this.post(P.register, ecgResponseDecoder(JsonTypes.dynamic), {
       queryParameters: Object.entries(fields),
     });
-    return res.data ?? EcgResponse.failure(NO_ENVELOPE_MSG);
+    return res.data ?? EcgResponse.failure(noReplyText(res, NO_ENVELOPE_MSG));
   }
 
   async getHrHistory(
@@ -76,6 +76,6 @@ export class EcgApi extends KxNetwork {
     const res = await this.post(P.getHrHistory, ecgResponseDecoder(JsonTypes.entity(HeartDateEntity)), {
       data: form,
     });
-    return res.data ?? EcgResponse.failure(NO_ENVELOPE_MSG);
+    return res.data ?? EcgResponse.failure(noReplyText(res, NO_ENVELOPE_MSG));
   }
 }

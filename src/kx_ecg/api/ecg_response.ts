@@ -1,5 +1,5 @@
 import { KxLog } from '../../kx_log';
-import { errorText, type KxDecoder } from '../../kx_network';
+import { errorText, type KxDecoder, type KxFailure } from '../../kx_network';
 import { JsonConvert, jsonTypeName } from '../generated/json/base/json_convert_content';
 import { isJsonMap, type JsonMap, type KxJsonType } from '../generated/json/base/json_type';
 
@@ -13,6 +13,20 @@ export const UNKNOWN_MSGCODE = 'unknown';
  */
 export const MALFORMED_REPLY_STATUS = -1001;
 export const MALFORMED_REPLY_TEXT = '数据格式错误';
+
+export const REQUEST_TIMEOUT_TEXT = '请求超时，请检查网络后重试';
+export const REPLY_TOO_LARGE_TEXT = '服务器返回的数据过大，已停止接收';
+
+/**
+ * What the user is told of a request that brought back no reply to read: a time-out and a reply
+ * over the size limit in words of their own, anything else as `otherwise` (what the client always
+ * said of it).
+ */
+export function noReplyText(res: { failure?: KxFailure }, otherwise: string): string {
+  if (res.failure === 'timeout') return REQUEST_TIMEOUT_TEXT;
+  if (res.failure === 'tooLarge') return REPLY_TOO_LARGE_TEXT;
+  return otherwise;
+}
 
 /**
  * How the "data" member of a reply becomes an operation's payload. `read` gives the payload, or

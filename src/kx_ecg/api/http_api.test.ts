@@ -15,7 +15,12 @@ import { EcgStorage } from '../storage/ecg_storage';
 import { DisInterceptLog } from '../tools/dis_intercept_log';
 import { EcgApi } from './ecg_api';
 import { EcgHeaderInterceptor } from './ecg_header_interceptor';
-import { type EcgResponse, MALFORMED_REPLY_STATUS, MALFORMED_REPLY_TEXT } from './ecg_response';
+import {
+  type EcgResponse,
+  MALFORMED_REPLY_STATUS,
+  MALFORMED_REPLY_TEXT,
+  REQUEST_TIMEOUT_TEXT,
+} from './ecg_response';
 import { HttpApi } from './http_api';
 import { NetworkMode, networkModeOptions } from './network_mode';
 import { ResponeInterceptors } from './respone_interceptors';
@@ -285,7 +290,7 @@ describe('failures come back as envelopes', () => {
   });
 
   const mainFaults = (faults: object) => () => h.control('main', 'faults', faults).then(() => {});
-  it.each<[string, () => Promise<void>, number, RegExp]>([
+  it.each<[string, () => Promise<void>, number, RegExp, string?]>([
     [
       'no network',
       async () => {
@@ -299,13 +304,14 @@ describe('failures come back as envelopes', () => {
       'a reply slower than the receive limit',
       async () => {
         await h.control('main', 'faults', { delayMs: 1000 });
-        api().config({ ...networkModeOptions(NetworkMode.http), receiveTimeout: 100 }, [
+        api().config({ ...networkModeOptions(NetworkMode.http), connectTimeout: null, receiveTimeout: 100 }, [
           new EcgHeaderInterceptor(),
           new ResponeInterceptors(),
         ]);
       },
       -2,
       /^receive timeoutKxNetworkError \[receive timeout\]: /,
+      REQUEST_TIMEOUT_TEXT,
     ],
     ['HTTP 500', mainFaults({ http500: true }), -4, /^bad responseKxNetworkError \[bad response\]: /],
     ['an HTML page', mainFaults({ html: true }), 0, /is not a subtype of type 'Map<String, dynamic>'/],
@@ -315,23 +321,28 @@ describe('failures come back as envelopes', () => {
       -6,
       /^connection errorKxNetworkError \[connection error\]: /,
     ],
-  ])('turns %s into a failed envelope carrying the transport text', async (_label, arrange, status, msg) => {
-    await arrange();
-    const post = vi.spyOn(api(), 'post');
-    try {
-      const r = await api().queryUserInfo('1', 'd', '', '');
-      expect(r.isSuccess).toBe(false);
-      expect(r.status).toBeUndefined();
-      expect(r.msg).toMatch(msg);
-      const transport = await post.mock.results[0]!.value;
-      expect(transport).toMatchObject({ statusCode: status, statusMessage: r.msg });
-      expect(transport.data).toBeUndefined();
-    } finally {
-      post.mockRestore();
-    }
-    const e = await EcgApi.share.register({ phone: '13900000002' });
-    expect(e.msg).not.toBe('');
-  });
+  ])(
+    'turns %s into a failed envelope carrying the transport text',
+    async (_label, arrange, status, msg, shown?: string) => {
+      await arrange();
+      const post = vi.spyOn(api(), 'post');
+      try {
+        const r = await api().queryUserInfo('1', 'd', '', '');
+        expect(r.isSuccess).toBe(false);
+        expect(r.status).toBeUndefined();
+        const transport = await post.mock.results[0]!.value;
+        expect(transport.statusCode).toBe(status);
+        expect(transport.statusMessage).toMatch(msg);
+        // A time-out is told in words of its own; other failures as the transport said them.
+        expect(r.msg).toBe(shown ?? transport.statusMessage);
+        expect(transport.data).toBeUndefined();
+      } finally {
+        post.mockRestore();
+      }
+      const e = await EcgApi.share.register({ phone: '13900000002' });
+      expect(e.msg).not.toBe('');
+    },
+  );
 
   it('writes a response_error line and no onResponse line for a 500', async () => {
     await h.control('main', 'faults', { http500: true });

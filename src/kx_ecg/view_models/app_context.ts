@@ -56,6 +56,10 @@ export interface EcgDialogPort extends EcgPermissionDialogs {
   ): Promise<void>;
   /** "删除" runs `onDelete`. */
   showWiFiDelInfo(onDelete: () => void): Promise<void>;
+  /** The patch did not say whether it holds a recording; true to try again. */
+  patchCheckFailed(): Promise<boolean>;
+  /** What an import left out and why the patch was not cleared; closed by "知道了". */
+  otgImportReport(text: string): Promise<void>;
 }
 
 /**

@@ -4,7 +4,7 @@ import { NO_NETWORK_TEXT } from '../../kx_network';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { platform } from '../../platform';
-import { MALFORMED_REPLY_TEXT } from '../api/ecg_response';
+import { MALFORMED_REPLY_TEXT, REPLY_TOO_LARGE_TEXT, REQUEST_TIMEOUT_TEXT } from '../api/ecg_response';
 import type { HttpApi } from '../api/http_api';
 import { GetCodeApp, GetCodeType } from '../models/get_code_type';
 import { EcgStorage } from '../storage/ecg_storage';
@@ -79,12 +79,10 @@ export class EcgRegisterVm extends AgreementAndPrivacyMixin {
       void KxRouter.push('/ecg/login', { parameters: { phone } });
       return;
     }
-    const reply = await this.ctx.api.http.getHttpCodeByPhone(
-      phone,
-      GetCodeType.register,
-      GetCodeApp.manage,
-      '1',
-    );
+    const closeLoading = KxToast.showLoading();
+    const reply = await this.ctx.api.http
+      .getHttpCodeByPhone(phone, GetCodeType.register, GetCodeApp.manage, '1')
+      .finally(closeLoading);
     KxToast.showText(reply.msg);
   }
 
@@ -141,13 +139,18 @@ export class EcgRegisterVm extends AgreementAndPrivacyMixin {
     }
     const code = this.codeController.text;
     let reply: Awaited<ReturnType<HttpApi['registerEcg']>>;
-    if (side === 'patient') {
-      // The look-up serves later attempts: this one sends what the field holds now.
-      const address = this.country.get();
-      void this.getCurrentCountry();
-      reply = await this.ctx.api.http.registerEcg(phone, password, code, address, deviceId);
-    } else {
-      reply = await this.ctx.api.http.manageRegister(phone, this.encryptMd5(password), code, deviceId);
+    const closeLoading = KxToast.showLoading();
+    try {
+      if (side === 'patient') {
+        // The look-up serves later attempts: this one sends what the field holds now.
+        const address = this.country.get();
+        void this.getCurrentCountry();
+        reply = await this.ctx.api.http.registerEcg(phone, password, code, address, deviceId);
+      } else {
+        reply = await this.ctx.api.http.manageRegister(phone, this.encryptMd5(password), code, deviceId);
+      }
+    } finally {
+      closeLoading();
     }
     // These replies are told apart by their message; the status does not say enough.
     switch (reply.msg) {
@@ -165,6 +168,11 @@ export class EcgRegisterVm extends AgreementAndPrivacyMixin {
         return;
       case NO_NETWORK_TEXT:
         KxToast.showText(NO_NETWORK_TOAST);
+        return;
+      // No answer in time says nothing about the code either.
+      case REQUEST_TIMEOUT_TEXT:
+      case REPLY_TOO_LARGE_TEXT:
+        KxToast.showText(reply.msg);
         return;
       // A garbled answer says nothing about the code the user typed.
       case MALFORMED_REPLY_TEXT:

@@ -46,6 +46,8 @@ export const CODE_EMPTY_TOAST = '验证码不能为空';
 export const CODE_LENGTH_TOAST = '请输入6位验证码';
 export const AUTH_ON_TOAST = '开启成功';
 export const AUTH_OFF_TOAST = '开启失败';
+export const PATCH_CHECK_FAILED_TEXT =
+  '未能确认心电贴中是否还有未上传的数据，为免数据丢失，本次没有开始测量。请确认心电贴已连接后重试。';
 
 /** The card's route once it is on the stack; closing goes through it so only this card closes. */
 interface CardHandle {
@@ -789,6 +791,26 @@ export class EcgDialog {
       '是',
       closeThen(() => KxRouter.pop()),
     );
+  }
+
+  // What the 24-hour start and the USB import could not make sure of.
+
+  /** The patch did not say whether it still holds a recording: "重试" answers true. */
+  static patchCheckFailed(): Promise<boolean> {
+    return EcgDialog.yesNo('patchCheckFailed', '提示', PATCH_CHECK_FAILED_TEXT, '取消', '重试');
+  }
+
+  /** What an import left out, and why nothing was deleted on the patch. */
+  static async otgImportReport(text: string): Promise<void> {
+    await EcgDialog.card('otgImportReport', '导入提示', (close) => ({
+      content: (
+        <div style={{ maxHeight: KxScreen.h(320), overflowY: 'auto' }}>
+          {bodyText(text, { textAlign: 'left' })}
+        </div>
+      ),
+      submit: '知道了',
+      onTapSubmit: () => close(),
+    }));
   }
 
   /** Always false, however it is closed. */

@@ -49,6 +49,8 @@ export class KxNetworkError extends Error {
   readonly requestOptions: KxRequestOptions;
   readonly reply: KxReply | null;
   readonly error: unknown;
+  /** The reply was larger than the client takes, and was dropped while it arrived. */
+  readonly tooLarge: boolean;
 
   constructor(init: {
     kind: KxNetworkErrorKind;
@@ -56,6 +58,7 @@ export class KxNetworkError extends Error {
     requestOptions: KxRequestOptions;
     reply?: KxReply | null;
     error?: unknown;
+    tooLarge?: boolean;
   }) {
     super(init.message);
     this.name = 'KxNetworkError';
@@ -63,6 +66,7 @@ export class KxNetworkError extends Error {
     this.requestOptions = init.requestOptions;
     this.reply = init.reply ?? null;
     this.error = init.error;
+    this.tooLarge = init.tooLarge ?? false;
   }
 
   /** "KxNetworkError [kind]: message", and the wrapped error on its own line. */
@@ -109,4 +113,17 @@ export function kindOfTransportCode(code: string | undefined, hasReply: boolean)
   if (CERTIFICATE_CODES.has(code)) return KxNetworkErrorKind.badCertificate;
   if (CONNECTION_CODES.has(code)) return KxNetworkErrorKind.connectionError;
   return KxNetworkErrorKind.unknown;
+}
+
+/** Why a request brought back nothing to read, as far as the screens tell failures apart. */
+export type KxFailure = 'offline' | 'timeout' | 'tooLarge' | 'transport';
+
+export function failureOf(e: KxNetworkError): KxFailure {
+  if (e.tooLarge) return 'tooLarge';
+  const k = e.kind;
+  return k === KxNetworkErrorKind.connectionTimeout ||
+    k === KxNetworkErrorKind.sendTimeout ||
+    k === KxNetworkErrorKind.receiveTimeout
+    ? 'timeout'
+    : 'transport';
 }
