@@ -169,7 +169,7 @@ test.describe('live monitoring at 360 × 844', () => {
   }) => {
     test.setTimeout(40_000);
     await standInControl('tamsel', 'faults', { http500: true });
-    await expect(page.getByTestId('live-verdict')).toContainText('计算异常 = bad response', {
+    await expect(page.getByTestId('live-verdict')).toContainText('计算异常 = 服务器响应异常', {
       timeout: 20_000,
     });
     await expect(page.getByTestId('live-verdict')).toContainText('code = null');

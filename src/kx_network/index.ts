@@ -3,7 +3,6 @@ export { DEFAULT_MAX_DOWNLOAD_BYTES, type KxDownloadOptions, kxDownload } from '
 export {
   DEFAULT_BASE_OPTIONS,
   DEFAULT_MAX_REPLY_BYTES,
-  INSECURE_REFUSED,
   type KxBaseOptions,
   KxHttpClient,
 } from './src/kx_http_client';
@@ -20,6 +19,7 @@ export {
 export {
   errorText,
   failureOf,
+  INSECURE_REFUSED,
   type KxFailure,
   KxNetworkError,
   KxNetworkErrorKind,

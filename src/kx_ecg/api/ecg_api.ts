@@ -10,9 +10,6 @@ import { EcgHeaderInterceptor } from './ecg_header_interceptor';
 import { EcgResponse, ecgResponseDecoder, noReplyText } from './ecg_response';
 import { type NetworkMode, networkModeOptions } from './network_mode';
 
-/** What this client puts into `msg` when no reply could be read: the screens show it as it is. */
-export const NO_ENVELOPE_MSG = 'null';
-
 /** The test server: the older sign-in and registration, and the heart-rate history. */
 export class EcgApi extends KxNetwork {
   /** The app's client; built and put in place with the app context. */
@@ -40,7 +37,7 @@ export class EcgApi extends KxNetwork {
         ['deviceId', 'ios device'],
       ],
     });
-    return res.data ?? EcgResponse.failure(noReplyText(res, NO_ENVELOPE_MSG));
+    return res.data ?? EcgResponse.failure(noReplyText(res));
   }
 
   /** The caller's fields travel as query parameters, in their order. */
@@ -48,7 +45,7 @@ export class EcgApi extends KxNetwork {
     const res = await this.post(P.register, ecgResponseDecoder(JsonTypes.dynamic), {
       queryParameters: Object.entries(fields),
     });
-    return res.data ?? EcgResponse.failure(noReplyText(res, NO_ENVELOPE_MSG));
+    return res.data ?? EcgResponse.failure(noReplyText(res));
   }
 
   async getHrHistory(
@@ -76,6 +73,6 @@ export class EcgApi extends KxNetwork {
     const res = await this.post(P.getHrHistory, ecgResponseDecoder(JsonTypes.entity(HeartDateEntity)), {
       data: form,
     });
-    return res.data ?? EcgResponse.failure(noReplyText(res, NO_ENVELOPE_MSG));
+    return res.data ?? EcgResponse.failure(noReplyText(res));
   }
 }

@@ -14,18 +14,27 @@ export const UNKNOWN_MSGCODE = 'unknown';
 export const MALFORMED_REPLY_STATUS = -1001;
 export const MALFORMED_REPLY_TEXT = '数据格式错误';
 
-export const REQUEST_TIMEOUT_TEXT = '请求超时，请检查网络后重试';
-export const REPLY_TOO_LARGE_TEXT = '服务器返回的数据过大，已停止接收';
+/** What the user is told of a request that brought back no reply to read, by why it did not. */
+export const FAILURE_TEXTS: Readonly<Record<KxFailure, string>> = {
+  offline: '没有网络',
+  timeout: '网络连接超时',
+  tooLarge: '服务器返回的数据过大，已停止接收',
+  badResponse: '服务器响应异常',
+  badReply: '服务器响应异常',
+  connection: '网络连接异常',
+  cancelled: '请求已取消',
+  certificate: '服务器证书无效',
+  insecure: '服务器地址不安全，已拒绝连接',
+  unknown: '网络请求失败',
+};
 
 /**
- * What the user is told of a request that brought back no reply to read: a time-out and a reply
- * over the size limit in words of their own, anything else as `otherwise` (what the client always
- * said of it).
+ * The text the screens show for a request that brought back no reply to read: the Chinese text of
+ * its failure kind and nothing technical. The response's own status message keeps the transport's
+ * words for the logs.
  */
-export function noReplyText(res: { failure?: KxFailure }, otherwise: string): string {
-  if (res.failure === 'timeout') return REQUEST_TIMEOUT_TEXT;
-  if (res.failure === 'tooLarge') return REPLY_TOO_LARGE_TEXT;
-  return otherwise;
+export function noReplyText(res: { failure?: KxFailure }): string {
+  return FAILURE_TEXTS[res.failure ?? 'unknown'];
 }
 
 /**

@@ -550,7 +550,7 @@ export class HttpApi extends KxNetwork {
       EcgStorage.initialPage = LOGIN_PAGE_MARK;
       return envelope;
     }
-    if (envelope === undefined) return EcgResponse.failure(noReplyText(res, res.statusMessage));
+    if (envelope === undefined) return EcgResponse.failure(noReplyText(res));
     return envelope;
   }
 }

@@ -42,6 +42,6 @@ export class TamselApi extends KxNetwork {
     this.print(
       `心电解析http ${JSON.stringify(res.extra)}\n${res.statusMessage}${res.statusCode}  code = ${res.data?.code}`,
     );
-    return res.data ?? TamselRespone.failure(noReplyText(res, res.statusMessage));
+    return res.data ?? TamselRespone.failure(noReplyText(res));
   }
 }

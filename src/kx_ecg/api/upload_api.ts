@@ -6,7 +6,6 @@ import { isJsonMap, JsonTypes, type JsonValue } from '../generated/json/base/jso
 import { FileUploadEntity } from '../models/file_upload_entity';
 import { maskSecrets } from '../tools/log_mask';
 import { UploadApiPath as P } from './api_paths';
-import { NO_ENVELOPE_MSG } from './ecg_api';
 import { EcgHeaderInterceptor } from './ecg_header_interceptor';
 import { EcgResponse, ecgResponseDecoder, noReplyText } from './ecg_response';
 import { type NetworkMode, networkModeOptions } from './network_mode';
@@ -78,6 +77,6 @@ export class UploadApi extends KxNetwork {
     ]);
     const url = this.baseOptions.baseUrl + P.imageUpload;
     const res = await this.post(url, ecgResponseDecoder(JsonTypes.dynamic), { data: form });
-    return res.data ?? EcgResponse.failure(noReplyText(res, NO_ENVELOPE_MSG));
+    return res.data ?? EcgResponse.failure(noReplyText(res));
   }
 }

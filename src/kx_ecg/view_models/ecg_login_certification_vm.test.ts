@@ -6,7 +6,7 @@ import { KxBindings } from '../../kx_router/src/kx_binding';
 import { KxRouter, resetRouterForTests } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { standInEnv } from '../../test_support/standin_env';
-import { REQUEST_TIMEOUT_TEXT } from '../api/ecg_response';
+import { FAILURE_TEXTS } from '../api/ecg_response';
 import { HttpApi } from '../api/http_api';
 import { MAIN_SERVER_TIMEOUT_MS } from '../api/network_mode';
 import { EcgStorage } from '../storage/ecg_storage';
@@ -219,7 +219,7 @@ describe('operator login', () => {
         await new Promise<void>((r) => realImmediate(r));
       }
       await login;
-      expect(toasts()).toEqual([REQUEST_TIMEOUT_TEXT]);
+      expect(toasts()).toEqual([FAILURE_TEXTS.timeout]);
       expect(KxToast.layer.loadings.length).toBe(0);
       expect(KxDataPersistence.keys()).toEqual([]);
       expect(KxRouter.names).toEqual(['/ecg/manageLogin']);

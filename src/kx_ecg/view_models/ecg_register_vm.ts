@@ -4,7 +4,7 @@ import { NO_NETWORK_TEXT } from '../../kx_network';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { platform } from '../../platform';
-import { MALFORMED_REPLY_TEXT, REPLY_TOO_LARGE_TEXT, REQUEST_TIMEOUT_TEXT } from '../api/ecg_response';
+import { FAILURE_TEXTS, MALFORMED_REPLY_TEXT } from '../api/ecg_response';
 import type { HttpApi } from '../api/http_api';
 import { GetCodeApp, GetCodeType } from '../models/get_code_type';
 import { EcgStorage } from '../storage/ecg_storage';
@@ -13,6 +13,9 @@ import { AgreementAndPrivacyMixin } from './agreement_and_privacy_mixin';
 import type { EcgAppContext } from './app_context';
 import { encryptMd5, PHONE_WRONG_TOAST, phoneIdentifier } from './ecg_login_certification_vm';
 import { KxTextEditingController } from './text_editing_controller';
+
+/** What the user is told of a request that brought no reply: never taken for a wrong code. */
+const TRANSPORT_TEXTS: ReadonlySet<string> = new Set(Object.values(FAILURE_TEXTS));
 
 export const ALREADY_REGISTERED_TOAST = '该用户已经注册，请直接登录';
 export const AGREEMENT_REGISTER_TOAST = '请先勾选协议';
@@ -169,17 +172,14 @@ export class EcgRegisterVm extends AgreementAndPrivacyMixin {
       case NO_NETWORK_TEXT:
         KxToast.showText(NO_NETWORK_TOAST);
         return;
-      // No answer in time says nothing about the code either.
-      case REQUEST_TIMEOUT_TEXT:
-      case REPLY_TOO_LARGE_TEXT:
-        KxToast.showText(reply.msg);
-        return;
       // A garbled answer says nothing about the code the user typed.
       case MALFORMED_REPLY_TEXT:
         KxToast.showText(MALFORMED_REPLY_TEXT);
         return;
       default:
-        KxToast.showText(WRONG_CODE_TOAST);
+        // No answer at all (a time-out, a dropped connection, a server error) says nothing about
+        // the code either: the user is told what went wrong instead.
+        KxToast.showText(TRANSPORT_TEXTS.has(reply.msg) ? reply.msg : WRONG_CODE_TOAST);
     }
   }
 

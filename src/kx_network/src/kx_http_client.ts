@@ -1,7 +1,13 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios';
 import type { KxInterceptor } from './kx_interceptor';
 import { durationText } from './kx_log_interceptor';
-import { errorText, KxNetworkError, KxNetworkErrorKind, kindOfTransportCode } from './kx_network_error';
+import {
+  errorText,
+  INSECURE_REFUSED,
+  KxNetworkError,
+  KxNetworkErrorKind,
+  kindOfTransportCode,
+} from './kx_network_error';
 import {
   type KxCancelToken,
   KxFormData,
@@ -36,8 +42,6 @@ export interface KxSendArgs {
   cancelToken?: KxCancelToken;
   onReceiveProgress?: (received: number, total: number) => void;
 }
-
-export const INSECURE_REFUSED = 'refused to send over an insecure connection';
 
 function headerRecord(h: AxiosResponse['headers']): Record<string, string> {
   const out: Record<string, string> = {};

@@ -144,7 +144,7 @@ describe('KxNetwork request routine', () => {
     ['a reply over the size limit', '/bytes', { maxReplyBytes: 1000 }, -4, 'tooLarge'],
     ['no reply within the connect limit', '/silent', { connectTimeout: 150 }, 0, 'timeout'],
     ['a stalled body', '/stall-body', { receiveTimeout: 150 }, -2, 'timeout'],
-    ['an HTTP 500', '/500', {}, -4, 'transport'],
+    ['an HTTP 500', '/500', {}, -4, 'badResponse'],
   ] as const)('names %s as a failure of its own kind', async (_l, path, options, status, failure) => {
     const res = await client(options).post(path, (b) => b);
     expect([res.statusCode, res.failure, res.data]).toEqual([status, failure, undefined]);

@@ -193,7 +193,8 @@ export class KxNetwork {
       let requestOptions = newRequestOptions(path);
       let message = errorText(e);
       let status = 0;
-      let failure: KxFailure = 'transport';
+      // A body the decoder refuses came from a server that answered, but not with what it should.
+      let failure: KxFailure = e instanceof TypeError ? 'badReply' : 'unknown';
       if (e instanceof KxNetworkError) {
         requestOptions = e.requestOptions;
         status = kindStatus(e.kind);

@@ -115,15 +115,43 @@ export function kindOfTransportCode(code: string | undefined, hasReply: boolean)
   return KxNetworkErrorKind.unknown;
 }
 
-/** Why a request brought back nothing to read, as far as the screens tell failures apart. */
-export type KxFailure = 'offline' | 'timeout' | 'tooLarge' | 'transport';
+/**
+ * Why a request brought back nothing to read, as far as the screens tell failures apart: no network,
+ * a time-out, a reply over the size limit, an error status or a body of the wrong form, a dropped or
+ * refused connection, a cancellation, a bad certificate, an address refused for not being https, and
+ * whatever else.
+ */
+/** Marks the refusal of a plain-http address in a release build, so it can be told apart. */
+export const INSECURE_REFUSED = 'refused to send over an insecure connection';
+
+export type KxFailure =
+  | 'offline'
+  | 'timeout'
+  | 'tooLarge'
+  | 'badResponse'
+  | 'badReply'
+  | 'connection'
+  | 'cancelled'
+  | 'certificate'
+  | 'insecure'
+  | 'unknown';
 
 export function failureOf(e: KxNetworkError): KxFailure {
   if (e.tooLarge) return 'tooLarge';
-  const k = e.kind;
-  return k === KxNetworkErrorKind.connectionTimeout ||
-    k === KxNetworkErrorKind.sendTimeout ||
-    k === KxNetworkErrorKind.receiveTimeout
-    ? 'timeout'
-    : 'transport';
+  switch (e.kind) {
+    case KxNetworkErrorKind.connectionTimeout:
+    case KxNetworkErrorKind.sendTimeout:
+    case KxNetworkErrorKind.receiveTimeout:
+      return 'timeout';
+    case KxNetworkErrorKind.badResponse:
+      return 'badResponse';
+    case KxNetworkErrorKind.connectionError:
+      return 'connection';
+    case KxNetworkErrorKind.cancel:
+      return 'cancelled';
+    case KxNetworkErrorKind.badCertificate:
+      return 'certificate';
+    default:
+      return e.message.startsWith(INSECURE_REFUSED) ? 'insecure' : 'unknown';
+  }
 }
