@@ -21,6 +21,10 @@ interface ImportMetaEnv {
   readonly VITE_TEST_DEVICE_SERIAL?: string;
   /** Origin of the web host of the agreement pages, without a trailing "/"; unset: the main server's. */
   readonly VITE_AGREEMENT_ORIGIN?: string;
+  /** The website registration notice of the about page (label and number). */
+  readonly VITE_SITE_REGISTRATION_NOTICE?: string;
+  /** The customer-service messenger account of the about page. */
+  readonly VITE_SERVICE_CONTACT?: string;
   /** Password of the patients an operator creates (six digits, per deployment). */
   readonly VITE_DEFAULT_USER_PASSWORD?: string;
   /** Key of the test server's password encryption (16 letters and digits). */

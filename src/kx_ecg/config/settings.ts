@@ -21,6 +21,10 @@ export interface EcgSettings {
   testDeviceSerial: string;
   /** Origin of the web host of the agreement pages, no trailing "/"; empty: the main server's. */
   agreementOrigin: string;
+  /** The website registration notice of the about page, label and number as one text. */
+  siteRegistrationNotice: string;
+  /** The customer-service messenger account that "联系我们" asks the user to add. */
+  serviceContact: string;
   /**
    * The six-digit password of the patients an operator creates, chosen per deployment; "" when the
    * build's value is not six digits. Never logged, nor its digest.
@@ -59,6 +63,8 @@ function fromEnv(): EcgSettings {
     testUserId: text(import.meta.env.VITE_TEST_USER_ID),
     testDeviceSerial: text(import.meta.env.VITE_TEST_DEVICE_SERIAL),
     agreementOrigin: text(import.meta.env.VITE_AGREEMENT_ORIGIN).replace(/\/+$/, ''),
+    siteRegistrationNotice: text(import.meta.env.VITE_SITE_REGISTRATION_NOTICE),
+    serviceContact: text(import.meta.env.VITE_SERVICE_CONTACT),
     defaultUserPassword: sixDigits(text(import.meta.env.VITE_DEFAULT_USER_PASSWORD)),
     requireHttps: isReleaseBuild(),
   };

@@ -2,16 +2,6 @@ import { KxLog } from '../../../kx_log';
 import type { KxRoute } from '../../../kx_router/src/kx_route';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 
-const DIALOG_PREFIX = '/dialog/';
-
-/**
- * Closes the named card of the dialog catalogue when it is on top: the cards whose button hands
- * the closing to the caller's step (the add-user and delete questions).
- */
-export function closeDialog(name: string): void {
-  if (KxRouter.top?.name === DIALOG_PREFIX + name) KxRouter.pop({ canPop: false });
-}
-
 /** The framework's bottom sheet, loaded with its widgets when a sheet first opens. */
 const sheets = () => import('../../../kx_state/bottom_sheet/kx_bottom_sheet');
 

@@ -6,10 +6,11 @@ import { ecgSettings } from '../../config/settings';
 import { GenderType } from '../../models/ManageModels/gender_type';
 import { EcgStorage } from '../../storage/ecg_storage';
 import type { EcgAppContext } from '../app_context';
+import { closeDialog } from '../close_dialog';
 import { encryptMd5 } from '../ecg_login_certification_vm';
 import { DEFAULT_COUNTRY, PHONE_TAKEN_MSG } from '../ecg_register_vm';
 import { KxTextEditingController } from '../text_editing_controller';
-import { closeDialog, pickFromSheet } from './console_overlays';
+import { pickFromSheet } from './console_overlays';
 import { consoleUserList } from './console_user_list';
 import { BIRTHDAY_PLACEHOLDER, birthdayPickerRange, InfoValidator } from './info_validator';
 

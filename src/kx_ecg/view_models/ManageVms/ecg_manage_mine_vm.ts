@@ -1,9 +1,9 @@
 import { type IObservableValue, observable, runInAction } from 'mobx';
-import { KxRouter } from '../../../kx_router/src/kx_router';
 import { EcgStorage } from '../../storage/ecg_storage';
+import { AccountLinks } from '../account_links';
 
 /** The operator's own tab: the account id and the ways to the account, feedback and about pages. */
-export class EcgManageMineVm {
+export class EcgManageMineVm extends AccountLinks {
   readonly userIdText: IObservableValue<string> = observable.box('');
   /** The address of the operator's picture in the stored profile; "" when there is none. */
   readonly headImage: IObservableValue<string> = observable.box('');
@@ -16,17 +16,5 @@ export class EcgManageMineVm {
       if (id !== this.userIdText.get()) this.userIdText.set(id);
       if (url !== this.headImage.get()) this.headImage.set(url);
     });
-  }
-
-  tapAccount(): void {
-    void KxRouter.push('/ecg/account');
-  }
-
-  tapFeedback(): void {
-    void KxRouter.push('/ecg/feedback');
-  }
-
-  tapAboutUs(): void {
-    void KxRouter.push('/ecg/aboutUs');
   }
 }

@@ -3,16 +3,18 @@ import type { KxFormValue } from '../../../kx_network';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
 import { KxDateTime } from '../../../kx_utils';
-import { GetCodeApp, GetCodeType } from '../../models/get_code_type';
+import { GetCodeApp } from '../../models/get_code_type';
 import { GenderType } from '../../models/ManageModels/gender_type';
 import { EcgStorage } from '../../storage/ecg_storage';
 import type { EcgAppContext } from '../app_context';
-import { closeDialog, sheetUntilAnswered } from './console_overlays';
+import { closeDialog } from '../close_dialog';
+import { profileText as text } from '../profile_text';
+import { requestLogOutCode } from '../sms_code';
+import { sheetUntilAnswered } from './console_overlays';
 import { hasPatchMac } from './ecg_manage_device_info_vm';
 import { birthdayPickerRange, HEIGHT_BOUNDS, InfoValidator, WEIGHT_BOUNDS } from './info_validator';
 
-/** The server's answer to a code request made again too soon; the last code sent still works. */
-export const CODE_TOO_OFTEN = '获取验证码过于频繁，请用最近一次短信验证！';
+export { CODE_TOO_OFTEN } from '../sms_code';
 export const UPLOADED_SUFFIX = '上传成功';
 /** What the remark row shows for a patient without a remark; never sent as one. */
 export const NO_REMARK = '无';
@@ -21,11 +23,6 @@ export const DEFAULT_WEIGHT = 60;
 const MAN = GenderType.man.label;
 const YES = '是';
 const NO = '否';
-
-/** A text field of the profile; absent or of another type reads as empty. */
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
 
 function shownRemark(raw: string): string {
   return raw.replace(/\s/g, '').length === 0 ? NO_REMARK : raw;
@@ -222,17 +219,7 @@ export class EcgManageUserInfoVm extends InfoValidator {
       return;
     }
     const operatorPhone = text(EcgStorage.userInfo()?.phone);
-    const closeLoading = KxToast.showLoading();
-    const codeReply = await this.ctx.api.http.getHttpCodeByPhone(
-      operatorPhone,
-      GetCodeType.logOut,
-      GetCodeApp.user,
-      '1',
-    );
-    closeLoading();
-    const sent = codeReply.isSuccess;
-    KxToast.showText(codeReply.msg);
-    if (!sent && codeReply.msg !== CODE_TOO_OFTEN) return;
+    if (!(await requestLogOutCode(this.ctx, operatorPhone, GetCodeApp.user))) return;
     await this.ctx.dialogs.enterInfoCode('输入删除用户验证码', (code) => {
       void this.sendDeletion(code, operatorPhone);
     });
