@@ -49,6 +49,22 @@ export interface EcgDialogPort extends EcgPermissionDialogs {
   isAgreedToPolicy(content: ReactNode): Promise<boolean>;
 }
 
+/** What the older patient shell asks of its local day list. */
+export interface EcgLocalDayList {
+  /** Makes today the list's day, without a query. */
+  freshToday(): void;
+  queryDataByDate(): Promise<void>;
+}
+
+/** The account a successful patient registration left in its form. */
+export interface EcgRegisteredAccount {
+  readonly userId: { get(): string };
+  readonly deviceId: { get(): string };
+  readonly phone: { get(): string };
+  /** As typed: the profile entry signs in with it. */
+  readonly password: { get(): string };
+}
+
 /**
  * The screens that other screens reach while they are open. Each slot is filled by its screen's
  * controller when its route is pushed and emptied when the route leaves.
@@ -58,6 +74,10 @@ export class EcgOpenScreens {
   readonly deviceTab = new KxSlot<EcgManageDeviceInfoVm>('the patient detail page');
   /** The console's patient list while the operator home is open. */
   readonly userList = new KxSlot<EcgUserListVm>('the console patient list');
+  /** The local day list of the older patient shell, which the shell's record tab refreshes. */
+  readonly localDayList = new KxSlot<EcgLocalDayList>('the local day list');
+  /** The patient registration form, whose account the profile entry above it completes. */
+  readonly registration = new KxSlot<EcgRegisteredAccount>('the patient registration');
 
   /** The open device tab, or null with an error line (unless `quiet`) when no detail page is open. */
   openDeviceTab(options: { quiet?: boolean } = {}): EcgManageDeviceInfoVm | null {

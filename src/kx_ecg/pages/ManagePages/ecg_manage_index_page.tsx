@@ -42,7 +42,7 @@ const SELECTED = KxColors.accent;
 const UNSELECTED = KxColors.textHint;
 
 /** Hands the system back gesture of the console home to its view model while the page is on top. */
-function BackGuard({ onBack }: { onBack: () => void }) {
+export function BackGuard({ onBack }: { onBack: () => void }) {
   const route = useKxRoute();
   useEffect(() => {
     if (!route) return;
