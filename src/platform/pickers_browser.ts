@@ -1,5 +1,6 @@
 import type { OpfsFileSystem } from './file_system_opfs';
-import type { PickedFile, PlatformPickers } from './pickers';
+import type { JpegRecodeOptions, PickedFile, PlatformPickers } from './pickers';
+import { scaledForUpload } from './pickers_image';
 
 type DirectoryPicker = (options?: { mode?: 'read' | 'readwrite' }) => Promise<FileSystemDirectoryHandle>;
 
@@ -94,5 +95,32 @@ export class BrowserPickers implements PlatformPickers {
     canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality));
     return blob ? new Uint8Array(await blob.arrayBuffer()) : data;
+  }
+
+  async recodeJpeg(data: Uint8Array, options: JpegRecodeOptions): Promise<Uint8Array | null> {
+    let bitmap: ImageBitmap;
+    try {
+      // Decoded upright: the picture's orientation tag is applied here, and the size read after it.
+      bitmap = await createImageBitmap(new Blob([data as Uint8Array<ArrayBuffer>]), {
+        imageOrientation: 'from-image',
+      });
+    } catch {
+      return null;
+    }
+    try {
+      const size = scaledForUpload(bitmap.width, bitmap.height, options.minWidth, options.minHeight);
+      const canvas = document.createElement('canvas');
+      canvas.width = size.width;
+      canvas.height = size.height;
+      const g = canvas.getContext('2d');
+      if (!g) return null;
+      g.imageSmoothingQuality = 'high';
+      g.drawImage(bitmap, 0, 0, size.width, size.height);
+      // A canvas writes its JPEG without the original's metadata.
+      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', options.quality));
+      return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+    } finally {
+      bitmap.close();
+    }
   }
 }

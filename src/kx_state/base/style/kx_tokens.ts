@@ -95,6 +95,12 @@ export const KxColors = {
   documentBackdrop: '#EEEEEE',
   /** The dark veil of a toast and the loading box. */
   veil: 'rgba(0, 0, 0, 0.7)',
+  /** The older patient flow's grey explanations and prompts under a heading. */
+  promptGrey: '#9D9D9D',
+  /** The "点击上传" link under the head image of the profile entry. */
+  uploadLink: '#016EFC',
+  /** The ring around a head image, over the header or the page. */
+  headRing: 'rgba(255, 255, 255, 0.3)',
 } as const;
 
 /** Spacing steps, in design pixels. */
