@@ -172,3 +172,205 @@ test.describe('the tab shell', () => {
     expect(await routeNames(page)).toEqual([]);
   });
 });
+
+/**
+ * A JPEG photo of `width` × `height` stored pixels over 2 MB, its four quarters red, green, blue and
+ * white (top left, top right, bottom left, bottom right) under a fine noise, tagged with EXIF
+ * orientation 6: shown upright, it is turned a quarter clockwise.
+ */
+async function rotatedPhoto(page: Page, width: number, height: number): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    async ([w, h]) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const g = c.getContext('2d')!;
+      const quarters: Array<[string, number, number]> = [
+        ['#ff0000', 0, 0],
+        ['#00ff00', w / 2, 0],
+        ['#0000ff', 0, h / 2],
+        ['#ffffff', w / 2, h / 2],
+      ];
+      for (const [colour, x, y] of quarters) {
+        g.fillStyle = colour;
+        g.fillRect(x, y, w / 2, h / 2);
+      }
+      const img = g.getImageData(0, 0, w, h);
+      let seed = 7;
+      for (let i = 0; i < img.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        img.data[i] ^= seed & 0x1f;
+        img.data[i + 1] ^= (seed >>> 8) & 0x1f;
+        img.data[i + 2] ^= (seed >>> 16) & 0x1f;
+      }
+      g.putImageData(img, 0, 0);
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.95));
+      const jpeg = new Uint8Array(await blob.arrayBuffer());
+      // APP1 "Exif", big-endian TIFF with one entry: Orientation (0x0112), SHORT, 6.
+      const exif = Uint8Array.from([
+        0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00,
+        0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00,
+        0x00, 0x00,
+      ]);
+      const out = new Uint8Array(jpeg.length + exif.length);
+      out.set(jpeg.subarray(0, 2), 0);
+      out.set(exif, 2);
+      out.set(jpeg.subarray(2), 2 + exif.length);
+      let s = '';
+      for (let i = 0; i < out.length; i += 0x8000) s += String.fromCharCode(...out.subarray(i, i + 0x8000));
+      return btoa(s);
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(b64, 'base64');
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let i = 2;
+  while (i < bytes.length) {
+    const marker = bytes[i + 1]!;
+    const length = bytes.readUInt16BE(i + 2);
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    i += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
+test.describe('the profile pages', () => {
+  test.setTimeout(60_000);
+
+  test('profile entry after the registration: a photo over 2 MB arrives upright, scaled no further than 1920 × 1080', async ({
+    page,
+  }) => {
+    const phone = uniquePhone('134');
+    await seedConsent(page);
+    await openApp(page);
+    await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageLogin');
+    await page.evaluate(() => {
+      void window.__kxSim!.push('/ecg/register');
+    });
+    await expect(nav(page)).toHaveAttribute('data-top', '/ecg/register');
+    await field(page, '手机号').fill(phone);
+    await button(page, '发送验证码').click();
+    await expect(toast(page, '验证码发送成功')).toBeVisible();
+    await field(page, '验证码').fill(await lastCode(phone));
+    await field(page, '密码').fill('plain-pw1');
+    await field(page, '确认密码').fill('plain-pw1');
+    await tick(page).click();
+    await button(page, '注册').click();
+    await expect(nav(page)).toHaveAttribute('data-top', '/ecg/enterUserInfo');
+    const entry = route(page, '/ecg/enterUserInfo');
+    await expect(entry).toContainText('请先完善资料');
+    await expect(entry.getByRole('button', { name: '出生日期' })).toHaveText('请选择出生日期');
+
+    const photo = await rotatedPhoto(page, 4000, 3000);
+    expect(photo.length).toBeGreaterThan(2_097_152);
+    await entry.getByRole('button', { name: '点击上传' }).click();
+    const sheet = page.getByTestId('image-source-sheet');
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '从相册上传' }).click();
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect(toast(page, '上传成功')).toBeVisible({ timeout: 20_000 });
+    const head = entry.getByTestId('head-image').locator('img');
+    await expect(head).toHaveAttribute('src', /\/st_upload\/files\/.+_\d{13}\.jpg$/);
+    const url = (await head.getAttribute('src'))!;
+
+    // What the upload server holds: a new JPEG, no metadata, upright, 1920 wide.
+    const stored = Buffer.from(await (await fetch(url)).arrayBuffer());
+    expect([stored[0], stored[1]]).toEqual([0xff, 0xd8]);
+    expect(stored.includes(Buffer.from('Exif'))).toBe(false);
+    expect(jpegSize(stored)).toEqual({ width: 1920, height: 2560 });
+    const corners = await page.evaluate(async (u) => {
+      const bitmap = await createImageBitmap(await (await fetch(u)).blob());
+      const c = document.createElement('canvas');
+      c.width = bitmap.width;
+      c.height = bitmap.height;
+      const g = c.getContext('2d')!;
+      g.drawImage(bitmap, 0, 0);
+      const at = (x: number, y: number) => {
+        const d = g.getImageData(Math.round(x * c.width), Math.round(y * c.height), 1, 1).data;
+        return [d[0]! > 128, d[1]! > 128, d[2]! > 128].map((on) => (on ? 1 : 0)).join('');
+      };
+      return {
+        topLeft: at(0.25, 0.25),
+        topRight: at(0.75, 0.25),
+        bottomLeft: at(0.25, 0.75),
+        bottomRight: at(0.75, 0.75),
+      };
+    }, url);
+    // Turned a quarter clockwise: the stored top left (red) is now top right, and so on round.
+    expect(corners).toEqual({ topLeft: '001', topRight: '100', bottomLeft: '111', bottomRight: '010' });
+
+    await field(page, '姓名').fill('郑十');
+    await field(page, '身高(CM)').fill('168');
+    // Watched frame by frame: the shell's history tab then asks for the records of `patientUId`,
+    // which this flow never stores, and the stand-in answers that with a forced logout.
+    const landed = page.waitForFunction(
+      () => {
+        const names = window.__kxSim!.routeNames();
+        return names.includes('/ecg/index') ? names : null;
+      },
+      undefined,
+      { polling: 'raf' },
+    );
+    await button(page, '提交').click();
+    expect(await (await landed).jsonValue()).toEqual(['/ecg/index']);
+    const { accounts } = await standInCall<{ accounts: Array<Record<string, unknown>> }>('main', 'state');
+    expect(accounts.find((a) => a.phone === phone)).toMatchObject({
+      nickName: '郑十',
+      height: '168',
+      img: url,
+    });
+  });
+
+  test('a height edit on the profile page: the stand-in holds it, gender stays unsent', async ({ page }) => {
+    const phone = uniquePhone('132');
+    const { ids } = await standInCall<{ ids: Record<string, number> }>('main', 'seed', {
+      users: [{ phone, nickName: '冯十一', gender: 1 }],
+    });
+    const userId = String(ids[`user:${phone}`]);
+    await seedConsent(page);
+    await seedStore(page, {
+      latestUId: userId,
+      latestDeviceId: '',
+      [userId]: { userId, nickName: '冯十一' },
+    });
+    await openApp(page);
+    await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
+    await page.evaluate(() => {
+      void window.__kxSim!.push('/ecg/userInfo');
+    });
+    await expect(nav(page)).toHaveAttribute('data-top', '/ecg/userInfo');
+    const info = route(page, '/ecg/userInfo');
+    await expect(info.getByTestId('info-ID')).toContainText(userId);
+    await expect(info.getByRole('button', { name: '性别' })).not.toContainText(/男|女/);
+    await expect(info.getByRole('button', { name: '是否佩戴起博器' })).toContainText('否');
+    await expect(info.getByRole('button', { name: '进入主页' })).toHaveCount(0);
+
+    await info.getByRole('button', { name: '身高' }).click();
+    const wheel = page.getByTestId('kx-number-wheel');
+    await expect(wheel).toContainText('身高');
+    await expect(wheel.locator('[role="option"][aria-selected="true"]')).toHaveAttribute('aria-label', '80');
+    // The wheel loops: 80 follows 220.
+    await expect(wheel.getByRole('option', { name: '220', exact: true }).first()).toBeAttached();
+    await wheel.getByRole('option', { name: '175', exact: true }).nth(1).click();
+    await expect(wheel.locator('[role="option"][aria-selected="true"]')).toHaveAttribute('aria-label', '175');
+    await wheel.getByRole('button', { name: '确认', exact: true }).click();
+    await expect(toast(page, 'height上传成功')).toBeVisible();
+    await expect(info.getByRole('button', { name: '身高' })).toContainText('175');
+
+    const { accounts } = await standInCall<{ accounts: Array<Record<string, unknown>> }>('main', 'state');
+    expect(accounts.find((a) => a.phone === phone)).toMatchObject({ height: '175', gender: 1 });
+    const sent = (
+      await standInCall<Array<{ path: string; form: Array<[string, string]> }>>('main', 'requests')
+    )
+      .filter((r) => r.path === '/app/user/updateUserInfo.do')
+      .map((r) => Object.fromEntries(r.form))
+      .find((f) => f.userId === userId);
+    expect(sent).toMatchObject({ height: '175', nickName: '冯十一' });
+    expect(sent).not.toHaveProperty('gender');
+    expect(sent).not.toHaveProperty('isPacemaker');
+  });
+});

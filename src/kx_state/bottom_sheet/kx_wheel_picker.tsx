@@ -76,23 +76,28 @@ function Wheel({ values, index, onIndex, unit, loop, blue }: WheelProps) {
     [],
   );
 
-  const settled = () => {
+  /** The row at the middle line now; the choice follows it, so a confirm mid-turn takes what is shown. */
+  const follow = (): number | null => {
     const el = box.current;
-    if (!el || n === 0) return;
-    const h = rowHeight();
-    let at = Math.max(0, Math.min(copies * n - 1, Math.round(el.scrollTop / h)));
-    // A looping wheel always rests in its middle copy: a jump by whole copies looks the same.
-    if (loop && Math.floor(at / n) !== middle) {
-      at = middle * n + (at % n);
-      el.scrollTop = at * h;
-    }
+    if (!el || n === 0) return null;
+    const at = Math.max(0, Math.min(copies * n - 1, Math.round(el.scrollTop / rowHeight())));
     setCentre(at);
     onIndex(at % n);
+    return at;
+  };
+
+  const settled = () => {
+    const at = follow();
+    const el = box.current;
+    // A looping wheel always rests in its middle copy: a jump by whole copies looks the same.
+    if (at === null || !el || !loop || Math.floor(at / n) === middle) return;
+    const moved = middle * n + (at % n);
+    el.scrollTop = moved * rowHeight();
+    setCentre(moved);
   };
 
   const onScroll = () => {
-    const el = box.current;
-    if (el) setCentre(Math.round(el.scrollTop / rowHeight()));
+    follow();
     if (settle.current) clearTimeout(settle.current);
     settle.current = setTimeout(settled, SETTLE_MS);
   };
