@@ -27,6 +27,8 @@ interface ImportMetaEnv {
   readonly VITE_AUTH_MODE_CODE?: string;
   /** SMS code that the stand-in servers accept (development only). */
   readonly VITE_STANDIN_SMS_CODE?: string;
+  /** Default password of the patients an operator adds (six digits); the WeChat binding's code. */
+  readonly VITE_DEFAULT_USER_PASSWORD?: string;
 }
 
 interface ImportMeta {

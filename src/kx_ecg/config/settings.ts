@@ -22,6 +22,11 @@ export interface EcgSettings {
   /** Origin of the web host of the agreement pages, no trailing "/"; empty: the main server's. */
   agreementOrigin: string;
   /**
+   * The six-digit default password of the patients an operator creates, which is also the code the
+   * WeChat binding's code step accepts. Empty: no code is accepted.
+   */
+  defaultUserPassword: string;
+  /**
    * Release builds talk to their servers over https only; a plain-http address is refused before
    * anything is sent. Development, tests and the simulated build may use the loopback stand-ins.
    */
@@ -50,6 +55,7 @@ function fromEnv(): EcgSettings {
     testUserId: text(import.meta.env.VITE_TEST_USER_ID),
     testDeviceSerial: text(import.meta.env.VITE_TEST_DEVICE_SERIAL),
     agreementOrigin: text(import.meta.env.VITE_AGREEMENT_ORIGIN).replace(/\/+$/, ''),
+    defaultUserPassword: text(import.meta.env.VITE_DEFAULT_USER_PASSWORD),
     requireHttps: isReleaseBuild(),
   };
 }
