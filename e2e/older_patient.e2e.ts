@@ -374,3 +374,82 @@ test.describe('the profile pages', () => {
     expect(sent).not.toHaveProperty('isPacemaker');
   });
 });
+
+test('the WeChat binding and the improve-info wizard lead to the older home', async ({ page }) => {
+  const phone = uniquePhone('131');
+  await seedConsent(page);
+  await openApp(page);
+  await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageLogin');
+  await page.evaluate(() => {
+    void window.__kxSim!.push('/ecg/register');
+  });
+  await button(page, '微信授权 登录').click();
+  await expect(nav(page)).toHaveAttribute('data-top', '/ecg/ecgWechatEmpower');
+  const flow = route(page, '/ecg/ecgWechatEmpower');
+  const step = (i: number) => flow.getByTestId(`wechat-step-${i}`);
+  await expect(step(0)).toContainText('微信授权界面');
+  await step(0).getByRole('button', { name: '微信授权' }).click();
+  await expect(step(1)).toBeVisible();
+  await step(1).getByLabel('+86').fill(phone);
+  await step(1).getByRole('button', { name: '下一步' }).click();
+  await expect(step(2)).toContainText(
+    `短信验证码已发送至+86 ${phone.slice(0, 3)}****${phone.slice(-4)} 请查收`,
+  );
+  await expect(toast(page, '验证码发送成功')).toBeVisible();
+  // The arrow goes one step back, keeping the number; the page stays.
+  await step(2).getByRole('button', { name: '返回' }).click();
+  await expect(step(1)).toBeVisible();
+  await expect(step(1).getByLabel('+86')).toHaveValue(phone);
+  await step(1).getByRole('button', { name: '下一步' }).click();
+
+  // The SMS code is not the one this step takes: the configured code is.
+  await step(2)
+    .getByLabel('验证码第1位')
+    .fill(await lastCode(phone));
+  await expect(toast(page, '验证码输入错误')).toBeVisible();
+  await expect(step(2).getByLabel('验证码第1位')).toHaveValue('');
+  await step(2).getByLabel('验证码第1位').fill('654321');
+  await expect(step(3)).toContainText('注册成功');
+  await step(3).getByRole('button', { name: '完善个人资料' }).click();
+
+  await expect(nav(page)).toHaveAttribute('data-top', '/ecg/ecgWechatEmpower/ecgImproveInfoWechat');
+  const wizard = route(page, '/ecg/ecgWechatEmpower/ecgImproveInfoWechat');
+  const wstep = (i: number) => wizard.getByTestId(`improve-step-${i}`);
+  await expect(wstep(0)).toContainText('欢迎来到Velmora');
+  await wstep(0).getByLabel('用户名').fill('卫十三');
+  await wstep(0).getByRole('button', { name: '下一步' }).click();
+  await wstep(1).getByRole('button', { name: '女', exact: true }).click();
+  await expect(wstep(2)).toContainText('请选择您的出生日期');
+  await wstep(2).getByRole('button', { name: '上步' }).click();
+  await expect(wstep(1).getByRole('button', { name: '女', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await wstep(1).getByRole('button', { name: '女', exact: true }).click();
+  await wstep(2).getByRole('button', { name: '下一步' }).click();
+
+  await expect(wstep(3)).toContainText('选择的身高：170(cm)');
+  await wstep(3).getByRole('button', { name: '打开身高选择器' }).click();
+  const wheel = page.getByTestId('kx-number-wheel');
+  await expect(wheel.locator('[role="option"][aria-selected="true"]')).toHaveAttribute('aria-label', '150');
+  await wheel.getByRole('button', { name: '确认', exact: true }).click();
+  await expect(wstep(3)).toContainText('选择的身高：150(cm)');
+  await wstep(3).getByRole('button', { name: '下一步' }).click();
+  await expect(wstep(4)).toContainText('选择的体重：60(kg)');
+  // The flow signs nobody in: the home's first requests carry no account, which the stand-in answers
+  // with a forced logout. The home is watched frame by frame to see it open over the wizard.
+  const landed = page.waitForFunction(
+    () => {
+      const names = window.__kxSim!.routeNames();
+      return names.includes('/ecg/index') ? names : null;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+  await wstep(4).getByRole('button', { name: '完成' }).click();
+  expect(((await (await landed).jsonValue()) as string[]).slice(-3)).toEqual([
+    '/ecg/ecgWechatEmpower',
+    '/ecg/ecgWechatEmpower/ecgImproveInfoWechat',
+    '/ecg/index',
+  ]);
+});
