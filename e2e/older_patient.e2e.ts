@@ -22,6 +22,35 @@ async function lastCode(phone: string): Promise<string> {
   return code;
 }
 
+/**
+ * An older-flow patient seeded on the stand-in and signed in on this phone (its id as `latestUId`,
+ * `store` beside it), the app opened on the console home it then starts with.
+ */
+async function olderPatient(
+  page: Page,
+  phone: string,
+  nickName: string,
+  store: (userId: string) => Record<string, unknown>,
+): Promise<string> {
+  const { ids } = await standInCall<{ ids: Record<string, number> }>('main', 'seed', {
+    users: [{ phone, nickName, gender: 1 }],
+  });
+  const userId = String(ids[`user:${phone}`]);
+  await seedConsent(page);
+  await seedStore(page, { latestUId: userId, [userId]: { userId, nickName }, ...store(userId) });
+  await openApp(page);
+  await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
+  return userId;
+}
+
+/** Opens `name` over whatever is shown, as no page of the app links there from this start. */
+async function pushRoute(page: Page, name: string) {
+  await page.evaluate((n) => {
+    void window.__kxSim!.push(n);
+  }, name);
+  await expect(nav(page)).toHaveAttribute('data-top', name);
+}
+
 async function requestResetCode(page: Page, phone: string) {
   await button(page, '忘记密码').click();
   await expect(nav(page)).toHaveAttribute('data-top', '/ecg/ecgForgotPwd');
@@ -130,19 +159,9 @@ test.describe('password reset', () => {
 test.describe('the tab shell', () => {
   test('three tabs over kept screens, and back twice within 5 s ends the app', async ({ page }) => {
     await page.clock.install();
-    const phone = uniquePhone('133');
-    const { ids } = await standInCall<{ ids: Record<string, number> }>('main', 'seed', {
-      users: [{ phone, nickName: '周八' }],
-    });
-    const userId = String(ids[`user:${phone}`]);
-    await seedConsent(page);
-    await seedStore(page, { latestUId: userId, patientUId: userId, [userId]: { userId, nickName: '周八' } });
-    await openApp(page);
-    await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
-    await page.evaluate(() => {
-      void window.__kxSim!.push('/ecg/index');
-    });
-    await expect(nav(page)).toHaveAttribute('data-top', '/ecg/index');
+    // The shell's history tab asks for the records of `patientUId`.
+    await olderPatient(page, uniquePhone('133'), '周八', (userId) => ({ patientUId: userId }));
+    await pushRoute(page, '/ecg/index');
     const shell = route(page, '/ecg/index');
     const tab = (name: string) => shell.locator('.adm-tab-bar-item').filter({ hasText: name });
     await expect(shell.getByTestId('ecg-home')).toBeVisible();
@@ -248,10 +267,7 @@ test.describe('the profile pages', () => {
     await seedConsent(page);
     await openApp(page);
     await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageLogin');
-    await page.evaluate(() => {
-      void window.__kxSim!.push('/ecg/register');
-    });
-    await expect(nav(page)).toHaveAttribute('data-top', '/ecg/register');
+    await pushRoute(page, '/ecg/register');
     await field(page, '手机号').fill(phone);
     await button(page, '发送验证码').click();
     await expect(toast(page, '验证码发送成功')).toBeVisible();
@@ -327,22 +343,8 @@ test.describe('the profile pages', () => {
 
   test('a height edit on the profile page: the stand-in holds it, gender stays unsent', async ({ page }) => {
     const phone = uniquePhone('132');
-    const { ids } = await standInCall<{ ids: Record<string, number> }>('main', 'seed', {
-      users: [{ phone, nickName: '冯十一', gender: 1 }],
-    });
-    const userId = String(ids[`user:${phone}`]);
-    await seedConsent(page);
-    await seedStore(page, {
-      latestUId: userId,
-      latestDeviceId: '',
-      [userId]: { userId, nickName: '冯十一' },
-    });
-    await openApp(page);
-    await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
-    await page.evaluate(() => {
-      void window.__kxSim!.push('/ecg/userInfo');
-    });
-    await expect(nav(page)).toHaveAttribute('data-top', '/ecg/userInfo');
+    const userId = await olderPatient(page, phone, '冯十一', () => ({ latestDeviceId: '' }));
+    await pushRoute(page, '/ecg/userInfo');
     const info = route(page, '/ecg/userInfo');
     await expect(info.getByTestId('info-ID')).toContainText(userId);
     await expect(info.getByRole('button', { name: '性别' })).not.toContainText(/男|女/);
@@ -380,9 +382,7 @@ test('the WeChat binding and the improve-info wizard lead to the older home', as
   await seedConsent(page);
   await openApp(page);
   await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageLogin');
-  await page.evaluate(() => {
-    void window.__kxSim!.push('/ecg/register');
-  });
+  await pushRoute(page, '/ecg/register');
   await button(page, '微信授权 登录').click();
   await expect(nav(page)).toHaveAttribute('data-top', '/ecg/ecgWechatEmpower');
   const flow = route(page, '/ecg/ecgWechatEmpower');

@@ -10,6 +10,7 @@ import { ecgLoader } from '../loader/ecg_loader';
 import { type EcgImproverInfoWechatVm, wizardDateText } from '../view_models/ecg_wechat_vms';
 import { improveInfoAppBar } from '../widgets/ecg_app_bar';
 import { EcgButton } from '../widgets/ecg_button';
+import { LayerStack } from '../widgets/shell_widgets';
 import { keepFocusOnButtons } from './ecg_login_page';
 import styles from './ecg_wechat.module.css';
 
@@ -186,19 +187,8 @@ const WizardBody = observer(function WizardBody({ vm }: { vm: EcgImproverInfoWec
   ];
   return (
     <div data-testid="improve-info" data-step={step} className={layout.column}>
-      <div className={layout.body}>
-        {/* All five are built together, so every answer stays while the step changes. */}
-        {views.map((v, i) => (
-          <div
-            key={v.key}
-            data-testid={`improve-step-${i}`}
-            className={layout.layer}
-            style={{ display: i === step ? 'block' : 'none' }}
-          >
-            {v}
-          </div>
-        ))}
-      </div>
+      {/* All five are built together, so every answer stays while the step changes. */}
+      <LayerStack views={views} current={step} testId="improve-step" />
     </div>
   );
 });

@@ -1,18 +1,15 @@
-import { TabBar } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { drawnAssetBox, KxAssets, type KxDrawnAssetProps } from '../../kx_state/asset_loader/kx_assets';
 import { KxPage } from '../../kx_state/base/page/kx_page';
 import layout from '../../kx_state/base/style/kx_layout.module.css';
-import { KxScreen } from '../../kx_state/base/style/kx_screen';
-import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import { EcgIndexController } from '../controllers/ecg_index_controller';
-import { ecgLoader } from '../loader/ecg_loader';
 import type { EcgIndexVm } from '../view_models/ecg_index_vm';
+import { BackGuard, LayerStack, ShellTabBar } from '../widgets/shell_widgets';
 import { EcgHistoryPage } from './ecg_history_page';
 import { EcgHomePage } from './ecg_home_page';
 import { EcgMinePage } from './ecg_mine_page';
-import { BackGuard, ManageIndexAssets } from './ManagePages/ecg_manage_index_page';
+import { ManageIndexAssets } from './ManagePages/ecg_manage_index_page';
 
 export const IndexAssets = {
   tabHome: ManageIndexAssets.tabHome,
@@ -35,9 +32,6 @@ const TABS = [
   { title: '我的', icon: IndexAssets.tabMine },
 ] as const;
 
-const SELECTED = KxColors.accent;
-const UNSELECTED = KxColors.textHint;
-
 const IndexBody = observer(function IndexBody({ vm }: { vm: EcgIndexVm }) {
   // Every tab's screen is made once and kept: switching keeps each one's state and scroll.
   const [children] = useState(() => [new EcgHomePage(), new EcgHistoryPage(), new EcgMinePage()]);
@@ -46,42 +40,8 @@ const IndexBody = observer(function IndexBody({ vm }: { vm: EcgIndexVm }) {
   return (
     <div data-testid="ecg-index" className={layout.page}>
       <BackGuard onBack={onBack} />
-      <div className={layout.body}>
-        {children.map((child, i) => (
-          <div
-            key={TABS[i]!.title}
-            data-testid={`index-tab-${i}`}
-            className={layout.layer}
-            style={{ display: i === current ? 'block' : 'none' }}
-          >
-            {child.build()}
-          </div>
-        ))}
-      </div>
-      <div
-        style={{
-          borderTop: `0.5px solid ${KxColors.hairline}`,
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        }}
-      >
-        <TabBar
-          activeKey={String(current)}
-          onChange={(k) => vm.selectTab(Number(k))}
-          style={{ '--adm-color-primary': SELECTED } as CSSProperties}
-        >
-          {TABS.map((t, i) => (
-            <TabBar.Item
-              key={String(i)}
-              title={t.title}
-              icon={ecgLoader.svgAsset(t.icon, {
-                width: KxScreen.w(24),
-                height: KxScreen.w(24),
-                color: i === current ? SELECTED : UNSELECTED,
-              })}
-            />
-          ))}
-        </TabBar>
-      </div>
+      <LayerStack views={children.map((c) => c.build())} current={current} testId="index-tab" />
+      <ShellTabBar tabs={TABS} current={current} onSelect={(i) => vm.selectTab(i)} />
     </div>
   );
 });

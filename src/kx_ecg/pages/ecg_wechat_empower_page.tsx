@@ -13,6 +13,7 @@ import type { EcgWechatEmpowerVm } from '../view_models/ecg_wechat_vms';
 import { NotLightCountdownButton } from '../widgets/countdown_button';
 import { ecgAppBar } from '../widgets/ecg_app_bar';
 import { EcgButton } from '../widgets/ecg_button';
+import { LayerStack } from '../widgets/shell_widgets';
 import { VerificationCode } from '../widgets/verification_code';
 import { keepFocusOnButtons, LoginTextField } from './ecg_login_page';
 import styles from './ecg_wechat.module.css';
@@ -117,19 +118,8 @@ const WechatBody = observer(function WechatBody({ vm }: { vm: EcgWechatEmpowerVm
   return (
     <div data-testid="wechat-empower" data-step={step} className={layout.column}>
       <StepBack vm={vm} />
-      <div className={layout.body}>
-        {/* All four are built together, so the number and the cells keep what was typed. */}
-        {views.map((v, i) => (
-          <div
-            key={v.key}
-            data-testid={`wechat-step-${i}`}
-            className={layout.layer}
-            style={{ display: i === step ? 'block' : 'none' }}
-          >
-            {v}
-          </div>
-        ))}
-      </div>
+      {/* All four are built together, so the number and the cells keep what was typed. */}
+      <LayerStack views={views} current={step} testId="wechat-step" />
     </div>
   );
 });
