@@ -51,6 +51,22 @@ async function pushRoute(page: Page, name: string) {
   await expect(nav(page)).toHaveAttribute('data-top', name);
 }
 
+/**
+ * The route names at the first frame in which `name` is on the stack, watched frame by frame (for a
+ * page that may leave again soon).
+ */
+async function stackOnceShown(page: Page, name: string): Promise<string[]> {
+  const handle = await page.waitForFunction(
+    (n) => {
+      const names = window.__kxSim!.routeNames();
+      return names.includes(n) ? names : null;
+    },
+    name,
+    { polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as string[];
+}
+
 async function requestResetCode(page: Page, phone: string) {
   await button(page, '忘记密码').click();
   await expect(nav(page)).toHaveAttribute('data-top', '/ecg/ecgForgotPwd');
@@ -323,16 +339,9 @@ test.describe('the profile pages', () => {
     await field(page, '身高(CM)').fill('168');
     // Watched frame by frame: the shell's history tab then asks for the records of `patientUId`,
     // which this flow never stores, and the stand-in answers that with a forced logout.
-    const landed = page.waitForFunction(
-      () => {
-        const names = window.__kxSim!.routeNames();
-        return names.includes('/ecg/index') ? names : null;
-      },
-      undefined,
-      { polling: 'raf' },
-    );
+    const landed = stackOnceShown(page, '/ecg/index');
     await button(page, '提交').click();
-    expect(await (await landed).jsonValue()).toEqual(['/ecg/index']);
+    expect(await landed).toEqual(['/ecg/index']);
     const { accounts } = await standInCall<{ accounts: Array<Record<string, unknown>> }>('main', 'state');
     expect(accounts.find((a) => a.phone === phone)).toMatchObject({
       nickName: '郑十',
@@ -438,16 +447,9 @@ test('the WeChat binding and the improve-info wizard lead to the older home', as
   await expect(wstep(4)).toContainText('选择的体重：60(kg)');
   // The flow signs nobody in: the home's first requests carry no account, which the stand-in answers
   // with a forced logout. The home is watched frame by frame to see it open over the wizard.
-  const landed = page.waitForFunction(
-    () => {
-      const names = window.__kxSim!.routeNames();
-      return names.includes('/ecg/index') ? names : null;
-    },
-    undefined,
-    { polling: 'raf' },
-  );
+  const landed = stackOnceShown(page, '/ecg/index');
   await wstep(4).getByRole('button', { name: '完成' }).click();
-  expect(((await (await landed).jsonValue()) as string[]).slice(-3)).toEqual([
+  expect((await landed).slice(-3)).toEqual([
     '/ecg/ecgWechatEmpower',
     '/ecg/ecgWechatEmpower/ecgImproveInfoWechat',
     '/ecg/index',
