@@ -45,7 +45,7 @@ function stepBar(vm: EcgWechatEmpowerVm, title: string): ReactNode {
 
 function WechatEmpowerView({ vm }: { vm: EcgWechatEmpowerVm }) {
   return (
-    <div className={`${styles.step} ${styles.stepBody} ${styles.topInset}`}>
+    <div className={styles.empower}>
       <div className={styles.empowerTitle}>微信授权界面</div>
       <button type="button" className={styles.banner} aria-label="微信授权" onClick={() => vm.tapEmpower()}>
         {ecgLoader.imageAsset(WECHAT_BANNER, { width: '100%', height: '100%' })}
