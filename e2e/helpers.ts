@@ -194,8 +194,6 @@ export async function openConsoleAs(
   mac: string,
   boundUser?: { nickname: string; userId: string },
 ) {
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
   await seedStore(page, {
     latestUId: String(operator.id),
     latestDeviceId: `e2e-${operator.phone}`,

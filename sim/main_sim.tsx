@@ -8,6 +8,7 @@ import { installLiveHarness } from './live_harness';
 import { installOtgHarness } from './otg_harness';
 import { SimBleCentral } from './patch/sim_ble_central';
 import { SimPatch } from './patch/sim_patch';
+import { withSimWifiScan } from './sim_wifi_scan';
 
 /**
  * The simulated entry: the browser platform with the simulated patch in place of Web Bluetooth,
@@ -51,6 +52,7 @@ class FaultyKvFactory implements KvBoxFactory {
 const config = window.__kxSimConfig ?? {};
 const p = createBrowserPlatform();
 p.kv = new FaultyKvFactory(p.kv, config.failStoreOpens ?? 0);
+p.permissions = withSimWifiScan(p.permissions);
 const patches = [new SimPatch()];
 const ble = new SimBleCentral({ patches });
 p.ble = ble;

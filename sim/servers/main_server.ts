@@ -12,6 +12,7 @@ import {
 } from './common';
 import { registerConsoleControls } from './console_controls';
 import { expertReportPdf } from './expert_report_pdf';
+import { registerFirmwareRoutes, STANDIN_FIRMWARE_FILE, STANDIN_FIRMWARE_VERSION } from './firmware_routes';
 import { registerReportControls } from './report_controls';
 import type { StandInSecrets } from './standin_config';
 import { StandInStore } from './store';
@@ -91,7 +92,7 @@ function freshData(): MainData {
     sms: [],
     versions: {
       app: { versionName: '1.0.0', file: null, url: '' },
-      firmware: { versionName: '1.0.0', file: null, url: '' },
+      firmware: { versionName: STANDIN_FIRMWARE_VERSION, file: STANDIN_FIRMWARE_FILE, url: '' },
     },
   };
 }
@@ -698,6 +699,7 @@ export function createMainServer(opts: MainServerOptions): StandInApp & { store:
 
   registerReportControls(app, { data: d, store, completeReport });
   registerConsoleControls(app, { data: d, store });
+  registerFirmwareRoutes(app, { data: d, store });
 
   app.post('/__control/reports/complete', async () => {
     const pending = d().recordings.filter((x) => x.state === 1);

@@ -140,6 +140,12 @@ describe('WebBleCentral', () => {
     expect(await chosen(r)).toEqual(['dev-1']);
   });
 
+  it('answers an MTU request with the smallest MTU, since the one agreed cannot be read', async () => {
+    const r = rig();
+    await chosen(r);
+    expect(await r.central.requestMtu('dev-1', 250)).toBe(23);
+  });
+
   it('gives up a connect at its time-out, cleans up, and ignores the late link', async () => {
     const r = rig();
     await chosen(r);

@@ -7,6 +7,7 @@ import { OpfsFileSystem } from './file_system_opfs';
 import type { KxPlatform } from './index';
 import { LocalStorageKvBoxFactory } from './kv_box_browser';
 import { BrowserLauncher } from './launcher';
+import { WebLocks } from './locks';
 import { BrowserPermissions } from './permissions';
 import { BrowserPickers } from './pickers_browser';
 import { BrowserUnhandledErrors } from './unhandled_errors';
@@ -28,5 +29,6 @@ export function createBrowserPlatform(): KxPlatform {
     preferences: new LocalStorageKvBoxFactory(),
     errors: new BrowserUnhandledErrors(),
     lifecycle: new BrowserAppLifecycle(),
+    locks: new WebLocks(),
   };
 }

@@ -7,6 +7,7 @@ import type { DeviceInfoProvider } from './device_info';
 import type { PlatformFileSystem } from './file_system';
 import type { KvBoxFactory } from './kv_box';
 import type { Launcher } from './launcher';
+import type { PlatformLocks } from './locks';
 import type { PlatformPermissions } from './permissions';
 import type { PlatformPickers } from './pickers';
 import type { UnhandledErrors } from './unhandled_errors';
@@ -30,6 +31,8 @@ export interface KxPlatform {
   errors: UnhandledErrors;
   /** The app coming to the front, leaving it, going away. */
   lifecycle: AppLifecycle;
+  /** Exclusive locks shared by every tab of the app. */
+  locks: PlatformLocks;
 }
 
 let installed: KxPlatform | null = null;

@@ -7,6 +7,7 @@ import { MemoryFileSystem } from './file_system_memory';
 import type { KxPlatform } from './index';
 import { MemoryKvBoxFactory } from './kv_box';
 import { RecordingLauncher } from './launcher';
+import { MemoryLocks } from './locks';
 import { SwitchablePermissions } from './permissions';
 import { ScriptedPickers } from './pickers';
 import { ManualUnhandledErrors } from './unhandled_errors';
@@ -25,6 +26,7 @@ export interface MemoryPlatform extends KxPlatform {
   preferences: MemoryKvBoxFactory;
   errors: ManualUnhandledErrors;
   lifecycle: ManualAppLifecycle;
+  locks: MemoryLocks;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -42,5 +44,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     preferences: new MemoryKvBoxFactory(),
     errors: new ManualUnhandledErrors(),
     lifecycle: new ManualAppLifecycle(),
+    locks: new MemoryLocks(),
   };
 }

@@ -47,6 +47,19 @@ export interface EcgDialogPort extends EcgPermissionDialogs {
   /** "确认" hands a full code to `onCode`; the card stays open until the caller's flow closes it. */
   enterInfoCode(title: string, onCode: (code: string) => void): Promise<void>;
   isAgreedToPolicy(content: ReactNode): Promise<boolean>;
+  /** The network picker; `note` stands in an empty list. Resolves once the picker and its entry close. */
+  showWIFIList(
+    networks: readonly { readonly ssid: string }[],
+    onChosen: (ssid: string, password: string) => void,
+    onManual: (ssid: string, password: string) => void,
+    note?: string,
+  ): Promise<void>;
+  /** "删除" runs `onDelete`. */
+  showWiFiDelInfo(onDelete: () => void): Promise<void>;
+  /** The patch did not say whether it holds a recording; true to try again. */
+  patchCheckFailed(): Promise<boolean>;
+  /** What an import left out and why the patch was not cleared; closed by "知道了". */
+  otgImportReport(text: string): Promise<void>;
 }
 
 /** What the older patient shell asks of its local day list. */

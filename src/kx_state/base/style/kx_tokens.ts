@@ -95,6 +95,8 @@ export const KxColors = {
   documentBackdrop: '#EEEEEE',
   /** The dark veil of a toast and the loading box. */
   veil: 'rgba(0, 0, 0, 0.7)',
+  /** The delete button of a list in edit mode (the WiFi page). */
+  destructive: '#FA5260',
   /** The older patient flow's grey explanations and prompts under a heading. */
   promptGrey: '#9D9D9D',
   /** The "点击上传" link under the head image of the profile entry. */
