@@ -82,9 +82,9 @@ const originOf = (value) => {
 };
 
 /**
- * The page's policy: scripts, workers, styles and fonts from the app itself, pictures from itself and
- * the files the user picks, connections to the app's own servers (and download hosts named by
- * VITE_DOWNLOAD_ORIGINS, comma-separated), nothing inline, nothing else.
+ * The page's policy: scripts, workers, styles and fonts from the app itself, pictures from itself, the
+ * files the user picks and the app's servers, connections to the app's own servers (and download hosts
+ * named by VITE_DOWNLOAD_ORIGINS, comma-separated), nothing inline, nothing else.
  */
 export function contentSecurityPolicy(env) {
   const servers = [
@@ -93,13 +93,15 @@ export function contentSecurityPolicy(env) {
       .split(',')
       .map((s) => originOf(s)),
   ].filter((o) => o !== null);
-  const connect = ["'self'", ...new Set(servers)].join(' ');
+  const hosts = [...new Set(servers)];
+  const connect = ["'self'", ...hosts].join(' ');
   return [
     "default-src 'none'",
     "script-src 'self'",
     "worker-src 'self'",
     "style-src 'self'",
-    "img-src 'self' data: blob:",
+    // Head pictures and feedback pictures are shown from the servers that keep them.
+    ["img-src 'self' data: blob:", ...hosts].join(' '),
     "font-src 'self' data:",
     `connect-src ${connect}`,
     "manifest-src 'self'",

@@ -56,6 +56,7 @@ describe("the release page's policy", () => {
       'https://partner.example.invalid',
       'https://cdn.example.cn',
     ]);
+    expect(rules['img-src']).toEqual(["'self'", 'data:', 'blob:', ...rules['connect-src']!.slice(1)]);
     expect(policy).not.toContain('unsafe');
   });
 });

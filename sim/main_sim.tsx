@@ -2,6 +2,7 @@ import { main } from '../src/kx_ecg/ecg_main';
 import { KxRouter } from '../src/kx_router/src/kx_router';
 import { createBrowserPlatform } from '../src/platform/browser';
 import type { KvBox, KvBoxFactory } from '../src/platform/kv_box';
+import { installAccountHarness } from './account_harness';
 import { installDialogHarness } from './dialog_harness';
 import { installErrorHarness } from './error_harness';
 import { installLiveHarness } from './live_harness';
@@ -69,6 +70,7 @@ installDialogHarness(window.__kxSim);
 installOtgHarness(window.__kxSim, p);
 installLiveHarness(window.__kxSim);
 installErrorHarness(window.__kxSim);
+installAccountHarness(window.__kxSim);
 
 const container = document.getElementById('root');
 if (container) void main(p, container);

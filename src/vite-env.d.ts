@@ -21,6 +21,10 @@ interface ImportMetaEnv {
   readonly VITE_TEST_DEVICE_SERIAL?: string;
   /** Origin of the web host of the agreement pages, without a trailing "/"; unset: the main server's. */
   readonly VITE_AGREEMENT_ORIGIN?: string;
+  /** The website registration notice of the about page (label and number). */
+  readonly VITE_SITE_REGISTRATION_NOTICE?: string;
+  /** The customer-service messenger account of the about page. */
+  readonly VITE_SERVICE_CONTACT?: string;
   /** Key of the test server's password encryption (16 letters and digits). */
   readonly VITE_AES_KEY?: string;
   /** Access code of the hidden certification mode (10 characters). */

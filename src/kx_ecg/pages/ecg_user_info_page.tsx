@@ -5,9 +5,11 @@ import layout from '../../kx_state/base/style/kx_layout.module.css';
 import { EcgUserInfoController } from '../controllers/ecg_user_info_controller';
 import { ecgLoader } from '../loader/ecg_loader';
 import type { EcgUserInfoVm } from '../view_models/ecg_user_info_vm';
+import { AccountAssetPaths } from '../widgets/account_assets';
 import { ecgAppBar } from '../widgets/ecg_app_bar';
 import { EcgButton } from '../widgets/ecg_button';
-import { EmptyHeadDisc, HeadImage, ProfileAssets, showImageSourceSheet } from '../widgets/profile_widgets';
+import { showImageSourceSheet } from '../widgets/image_source_sheet';
+import { EmptyHeadDisc, HeadImage } from '../widgets/profile_widgets';
 import styles from './ecg_profile.module.css';
 
 function InfoRow({ label, value, onTap }: { label: string; value: string; onTap?: () => void }) {
@@ -16,7 +18,7 @@ function InfoRow({ label, value, onTap }: { label: string; value: string; onTap?
       <span className={styles.infoLabel}>{label}</span>
       <span className={styles.infoValue}>{value}</span>
       <span className={styles.infoArrow}>
-        {onTap ? ecgLoader.svgAsset(ProfileAssets.rightArrow2, { width: '100%', height: '100%' }) : null}
+        {onTap ? ecgLoader.svgAsset(AccountAssetPaths.rightArrow2, { width: '100%', height: '100%' }) : null}
       </span>
     </>
   );

@@ -7,16 +7,14 @@ import { KxDateTime, parseLocalDateTime } from '../../kx_utils';
 import { platform } from '../../platform';
 import { GenderType } from '../models/gender_type';
 import { EcgStorage } from '../storage/ecg_storage';
-import { stagePickedImage } from '../tools/picked_image';
+import { IMAGE_SIZE_LIMIT, imageSizeJudge, savePickedImage } from '../tools/image_upload';
 import type { EcgAppContext, EcgRegisteredAccount } from './app_context';
 import { getIPAddress } from './ecg_login_certification_vm';
 import { type ProfileFields, profileUpdateMap, uploadPicture } from './profile_update';
 import { KxTextEditingController } from './text_editing_controller';
 
 export const BIRTHDAY_PLACEHOLDER = '请选择出生日期';
-export const IMAGE_SIZE_LIMIT = 2_097_152;
 export const NO_CAMERA_IMAGE_TOAST = 'No image selected.';
-export const RECODE_FAILED_TOAST = '图片处理失败，请换一张图片';
 /** The oldest birth date the picker offers: 36,000 days before today. */
 export const BIRTH_RANGE_MS = 3_110_400_000 * 1000;
 
@@ -147,12 +145,7 @@ export class EcgEnterUserInfoVm {
   private async headImage(picked: { name: string; data: Uint8Array }): Promise<void> {
     const closeLoading = KxToast.showLoading();
     try {
-      const path = await this.imageSizeJudge(picked);
-      if (path === null) {
-        KxToast.showText(RECODE_FAILED_TOAST);
-        return;
-      }
-      const url = await this.uploadImage(path);
+      const url = await this.uploadImage(await this.imageSizeJudge(await savePickedImage(picked)));
       if (url.length > 0) runInAction(() => this.headImageUrl.set(url));
     } finally {
       closeLoading();
@@ -160,8 +153,8 @@ export class EcgEnterUserInfoVm {
   }
 
   /** The path of the file to upload: the picture itself, or a JPEG made from one over the limit. */
-  imageSizeJudge(picked: { name: string; data: Uint8Array }): Promise<string | null> {
-    return stagePickedImage(picked, { sizeRule: true });
+  imageSizeJudge(path: string): Promise<string> {
+    return imageSizeJudge(path);
   }
 
   /** The uploaded picture's address, or "" (the server's message, or "请求异常", is shown). */

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_SECRETS } from '../../../sim/servers/client_harness';
-import { KxBindings } from '../../kx_router/src/kx_binding';
-import { KxRouter, resetRouterForTests } from '../../kx_router/src/kx_router';
+import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { standInEnv } from '../../test_support/standin_env';
+import { stubRoutes } from '../../test_support/stub_routes';
 import { EcgStorage } from '../storage/ecg_storage';
 import {
   CHANGE_PWD_ROUTE,
@@ -24,18 +24,14 @@ const h = standInEnv();
 
 beforeEach(() => {
   KxToast.cleanAll();
-  resetRouterForTests();
-  KxRouter.addPages(
-    [
-      '/ecg/login',
-      '/ecg/manageLogin',
-      '/ecg/register',
-      FORGOT_PWD_ROUTE,
-      FORGOT_PWD_CODE_ROUTE,
-      CHANGE_PWD_ROUTE,
-    ].map((name) => ({ name, page: () => ({ build: () => null }), binding: KxBindings.none })),
-  );
-  KxRouter.start(FORGOT_PWD_ROUTE);
+  stubRoutes([
+    FORGOT_PWD_ROUTE,
+    '/ecg/login',
+    '/ecg/manageLogin',
+    '/ecg/register',
+    FORGOT_PWD_CODE_ROUTE,
+    CHANGE_PWD_ROUTE,
+  ]);
 });
 
 const seed = (body: unknown) => h.control('main', 'seed', body);

@@ -190,9 +190,9 @@ describe('changes', () => {
     h.platform.pickers.images.push({ name: 'face.png', data: new Uint8Array(2_097_160) });
     await vm.getImageFromGallery();
     const url = vm.headImageUrl.get();
-    expect(url).toMatch(/_face\.png$/);
+    expect(url).toMatch(/_picked_\d+_\d+\.png$/);
     expect((await h.requests('upload'))[0]?.files[0]?.bytes).toBe(2_097_160);
-    expect(h.platform.pickers.recodings).toHaveLength(0);
+    expect(h.platform.pickers.compressed).toHaveLength(0);
     expect((await account(id)).img).toBe(url);
     expect(EcgStorage.userInfo()?.img).toBe(url);
 

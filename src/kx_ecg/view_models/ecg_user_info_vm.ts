@@ -6,7 +6,7 @@ import { KxToast } from '../../kx_state/toast/kx_toast';
 import { KxDateTime } from '../../kx_utils';
 import { platform } from '../../platform';
 import { EcgStorage } from '../storage/ecg_storage';
-import { stagePickedImage } from '../tools/picked_image';
+import { savePickedImage } from '../tools/image_upload';
 import type { EcgAppContext } from './app_context';
 import {
   birthDateRange,
@@ -256,8 +256,7 @@ export class EcgUserInfoVm {
   private async headImage(picked: { name: string; data: Uint8Array }): Promise<void> {
     const closeLoading = KxToast.showLoading();
     try {
-      const path = await stagePickedImage(picked, { sizeRule: false });
-      if (path) await this.updateHeadIcon(path);
+      await this.updateHeadIcon(await savePickedImage(picked));
     } finally {
       closeLoading();
     }

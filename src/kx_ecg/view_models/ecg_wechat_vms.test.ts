@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SECRETS } from '../../../sim/servers/client_harness';
-import { KxBindings } from '../../kx_router/src/kx_binding';
-import { KxRouter, resetRouterForTests } from '../../kx_router/src/kx_router';
+import { KxRouter } from '../../kx_router/src/kx_router';
 import type { KxDateWheelOptions, KxNumberWheelOptions } from '../../kx_state/bottom_sheet/kx_wheel_picker';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { standInEnv } from '../../test_support/standin_env';
+import { stubRoutes } from '../../test_support/stub_routes';
 import { overrideSettings } from '../config/settings';
 import {
   EcgImproverInfoWechatVm,
@@ -23,15 +23,7 @@ const h = standInEnv();
 beforeEach(() => {
   overrideSettings({ defaultUserPassword: DEFAULT_CODE });
   KxToast.cleanAll();
-  resetRouterForTests();
-  KxRouter.addPages(
-    ['/ecg/ecgWechatEmpower', IMPROVE_INFO_ROUTE, '/ecg/index'].map((name) => ({
-      name,
-      page: () => ({ build: () => null }),
-      binding: KxBindings.none,
-    })),
-  );
-  KxRouter.start('/ecg/ecgWechatEmpower');
+  stubRoutes(['/ecg/ecgWechatEmpower', IMPROVE_INFO_ROUTE, '/ecg/index']);
 });
 
 const codeRequests = async () =>

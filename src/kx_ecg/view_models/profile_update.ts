@@ -1,7 +1,7 @@
 import { KxLog } from '../../kx_log';
 import type { KxFormValue } from '../../kx_network';
 import { EcgStorage } from '../storage/ecg_storage';
-import { PICTURE_FILE_KIND } from '../tools/picked_image';
+import { UploadFileKind } from '../tools/image_upload';
 import type { EcgAppContext } from './app_context';
 
 /** What the upload toasts when the upload server gave no answer. */
@@ -59,7 +59,7 @@ export async function uploadPicture(ctx: EcgAppContext, path: string): Promise<P
       EcgStorage.latestUId,
       EcgStorage.latestDeviceId,
       path,
-      PICTURE_FILE_KIND,
+      UploadFileKind.picture,
     );
   } catch (e) {
     KxLog.e(`picture upload failed: ${String(e)}`);

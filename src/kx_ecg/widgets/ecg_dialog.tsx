@@ -545,12 +545,12 @@ export class EcgDialog {
     );
   }
 
-  /** Opens only while the account page is open; its step closes the card. */
+  /** Opens only while the account page is open; the cancellation closes the card itself. */
   static async deleteManage(): Promise<void> {
     const c = findController(EcgAccountController);
     if (!c) return;
-    await EcgDialog.confirm('deleteManage', '提醒', '确认要注销此账号吗？', '取消', '确认', () =>
-      dialogFlows.manageLogout(c),
+    await EcgDialog.confirm('deleteManage', '提醒', '确认要注销此账号吗？', '取消', '确认', (close) =>
+      c.vm.manageLogout(close),
     );
   }
 
@@ -775,7 +775,7 @@ export class EcgDialog {
       (close) => {
         const c = findController(EcgAboutUsController);
         if (!c) return;
-        dialogFlows.cancelAppUpdate(c);
+        c.updateVm.cancel();
         close();
         KxRouter.pop();
       },

@@ -95,6 +95,12 @@ export const KxColors = {
   documentBackdrop: '#EEEEEE',
   /** The dark veil of a toast and the loading box. */
   veil: 'rgba(0, 0, 0, 0.7)',
+  /** The grey box around the feedback text. */
+  inputBox: '#EFEFEF',
+  /** A picture tile of the feedback page. */
+  pictureTile: '#EDF3FF',
+  /** The version line and the registration notice of the about page. */
+  captionGrey: '#9D9D9D',
   /** The delete button of a list in edit mode (the WiFi page). */
   destructive: '#FA5260',
   /** The older patient flow's grey explanations and prompts under a heading. */
