@@ -188,8 +188,8 @@ test.describe('the tab shell', () => {
     await expect(shell.getByTestId('ecg-home')).toBeHidden();
     await expect(shell.getByTestId('history-list')).toContainText('没有数据');
     await tab('我的').click();
-    await expect(shell.getByTestId('index-tab-2')).toBeVisible();
-    await expect(shell.getByTestId('index-tab-2')).toContainText('我的');
+    await expect(shell.getByTestId('index-tab-2').getByTestId('mine-page')).toBeVisible();
+    await expect(shell.getByTestId('mine-name')).toHaveText('周八');
     await tab('采集').click();
     await expect(shell.getByTestId('ecg-home')).toBeVisible();
     await expect(shell.getByTestId('ecg-history-page')).toBeHidden();
