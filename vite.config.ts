@@ -28,6 +28,27 @@ function releaseSettingsGuard(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * Browser tests of the release page (its own entry, Web Bluetooth) need a handle on the link. The dev
+ * server and the test build put one into index.html; the release build's page stays as written.
+ */
+function releasePageTestHandle(): Plugin {
+  return {
+    name: 'release-page-test-handle',
+    apply: (_config, env) => env.command === 'serve' || env.mode === 'sim',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, ctx) =>
+        ctx.filename.endsWith('/index.html')
+          ? html.replace(
+              '<script type="module" src="/src/kx_ecg/main_release.tsx">',
+              '<script type="module" src="/sim/web_ble_harness.ts"></script>\n    $&',
+            )
+          : html,
+    },
+  };
+}
+
 /** The release page's content security policy, written into its head when it is built. */
 function releasePagePolicy(env: Record<string, string>): Plugin {
   return {
@@ -53,7 +74,7 @@ export default defineConfig(({ mode }) => {
   // The env files of the mode, with any VITE_ value already in the environment winning.
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   return {
-    plugins: [react(), releaseSettingsGuard(env), releasePagePolicy(env)],
+    plugins: [react(), releaseSettingsGuard(env), releasePagePolicy(env), releasePageTestHandle()],
     server: { port: 5180, strictPort: false, host: '127.0.0.1' },
     preview: { port: 5181, host: '127.0.0.1' },
     build: {

@@ -42,6 +42,8 @@ describe('the release bundle', () => {
     'SimPatch',
     'SimBleCentral',
     '__kxSim',
+    // The release page's handle for the browser tests of Web Bluetooth.
+    '__kxWebBle',
   ])('holds nothing of %s', (name) => {
     expect(code.length).toBeGreaterThan(100_000);
     expect(code.includes(name)).toBe(false);

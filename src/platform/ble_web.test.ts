@@ -115,10 +115,11 @@ describe('pure helpers', () => {
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
   });
 
-  it('asks the chooser for either filter and both services', () => {
+  it("asks the chooser for either filter, both services and the company's advertised data", () => {
     expect(chooserOptions({ ...options, optionalServices: [SERVICE.toUpperCase(), 'E49A25F8-X'] })).toEqual({
       filters: [{ namePrefix: 'Velm Ecg' }, { manufacturerData: [{ companyIdentifier: 0x9999 }] }],
       optionalServices: [SERVICE, 'e49a25f8-x'],
+      optionalManufacturerData: [0x9999],
     });
   });
 

@@ -19,6 +19,8 @@ export interface WebBluetooth extends EventTarget {
 export interface WebRequestDeviceOptions {
   filters: ({ namePrefix: string } | { manufacturerData: { companyIdentifier: number }[] })[];
   optionalServices: string[];
+  /** Companies whose manufacturer data the chosen device's advertisements may show the page. */
+  optionalManufacturerData?: number[];
 }
 
 export interface WebBleDevice extends EventTarget {
@@ -85,6 +87,9 @@ export function chooserOptions(o: Pick<WebBleOptions, 'namePrefix' | 'companyId'
   return {
     filters: [{ namePrefix: o.namePrefix }, { manufacturerData: [{ companyIdentifier: o.companyId }] }],
     optionalServices: o.optionalServices.map((s) => s.toLowerCase()),
+    // A filter lets the company's devices into the chooser but does not unveil their data: without
+    // this the advertisements arrive with empty manufacturer data and the patch's MAC stays unknown.
+    optionalManufacturerData: [o.companyId],
   } satisfies WebRequestDeviceOptions;
 }
 

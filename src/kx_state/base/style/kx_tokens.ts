@@ -103,8 +103,32 @@ export const KxColors = {
   captionGrey: '#9D9D9D',
   /** The delete button of a list in edit mode (the WiFi page). */
   destructive: '#FA5260',
-  /** The older patient flow's grey explanations and prompts under a heading. */
-  promptGrey: '#9D9D9D',
+
+  // The health-trend screens.
+  /** Heart-rate bars, and the right end of the day line (its left end is orange). */
+  heartRate: '#FA5260',
+  heartRateStart: '#FF9800',
+  bloodOxygen: '#7BD74D',
+  /** Sleep bands by depth, and the line along their tops. */
+  sleepDeep: '#9E1CFF',
+  sleepMedium: '#D26EFF',
+  sleepLight: '#E2A1FF',
+  sleepLine: '#9C27B0',
+  /** Skin-temperature bars, and the right end of the day line (its left end is light blue). */
+  temperature: '#428EF3',
+  temperatureStart: '#03A9F4',
+  stepsBar: '#FF5722',
+  /** The statistic and disclaimer cards. */
+  trendCard: '#F5F5F5',
+  /** A statistic card's verdict: good, or not. */
+  trendGood: '#4CAF50',
+  trendBad: '#F44336',
+  /** The frame of a chart's tooltip. */
+  tooltipBorder: '#2196F3',
+  /** The chart's bottom edge. */
+  chartBorder: 'rgba(0, 0, 0, 0.12)',
+
+  // The older patient flow's profile pages.
   /** The "点击上传" link under the head image of the profile entry. */
   uploadLink: '#016EFC',
   /** The ring around a head image, over the header or the page. */
