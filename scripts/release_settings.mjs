@@ -19,6 +19,7 @@ const VALUES = [
   ['VITE_TAMSEL_APP_SECRET', /^\S+$/, "the partner's secret"],
   ['VITE_AES_KEY', /^[A-Za-z0-9]{16}$/, '16 letters and digits'],
   ['VITE_AUTH_MODE_CODE', /^.{10}$/, '10 characters'],
+  ['VITE_DEFAULT_USER_PASSWORD', /^\d{6}$/, 'six digits'],
 ];
 
 /** Example values for builds of the release entry by tests and benchmarks: nothing real. */
@@ -34,6 +35,7 @@ export const EXAMPLE_RELEASE_SETTINGS = {
   VITE_TAMSEL_APP_SECRET: 'example-secret',
   VITE_AES_KEY: 'ExampleAesKey000',
   VITE_AUTH_MODE_CODE: 'example-01',
+  VITE_DEFAULT_USER_PASSWORD: '000000',
 };
 
 const text = (v) => (typeof v === 'string' ? v.trim() : '');
