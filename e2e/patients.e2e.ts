@@ -67,13 +67,11 @@ async function registerAndSignIn(page: Page, phone: string) {
 
 /** Turns the open number wheel to `value` and confirms it. */
 async function chooseOnWheel(page: Page, value: string) {
-  const wheel = overlay(page, '/sheet/numberWheel');
-  const item = wheel.getByTestId('number-wheel-item').filter({ hasText: new RegExp(`^${value}$`) });
-  await expect(item).toBeAttached();
-  // A tap on a row turns the wheel to it, as a finger would.
-  await item.tap();
-  await expect(item).toHaveCSS('font-weight', '700');
-  await wheel.getByText('确认', { exact: true }).click();
+  const wheel = page.getByTestId('kx-number-wheel');
+  // The wheel loops: the row of the middle copy is the one next to the current value.
+  await wheel.getByRole('option', { name: value, exact: true }).nth(1).click();
+  await expect(wheel.locator('[role="option"][aria-selected="true"]')).toHaveAttribute('aria-label', value);
+  await wheel.getByRole('button', { name: '确认', exact: true }).click();
 }
 
 async function addPatient(page: Page, list: Locator, o: { name: string; phone: string }) {
@@ -100,7 +98,7 @@ async function addPatient(page: Page, list: Locator, o: { name: string; phone: s
 
   // The birth-date wheel opens on today; confirming takes it.
   await form.getByRole('button', { name: '出生日期', exact: true }).click();
-  await overlay(page, '/sheet/dateWheel').getByText('确认', { exact: true }).click();
+  await overlay(page, '/sheet/dateWheel').getByText('确定', { exact: true }).click();
   await expect(form.getByRole('button', { name: '出生日期', exact: true })).toContainText(
     /\d{4}-\d{2}-\d{2}/,
   );
@@ -165,8 +163,8 @@ test.describe('patient management', () => {
     await expect(infoRow('备注')).toContainText('术后复查');
 
     await infoRow('身高').click();
-    await expect(overlay(page, '/sheet/numberWheel')).toContainText('身高');
-    await chooseOnWheel(page, '172cm');
+    await expect(page.getByTestId('kx-number-wheel')).toContainText('身高');
+    await chooseOnWheel(page, '172');
     await expect(toast(page, 'height上传成功')).toBeVisible();
     await expect(infoRow('身高')).toContainText('172');
     expect(await account('user', ids.patient)).toMatchObject({ height: '172', descr: '术后复查' });

@@ -25,14 +25,14 @@ interface ImportMetaEnv {
   readonly VITE_SITE_REGISTRATION_NOTICE?: string;
   /** The customer-service messenger account of the about page. */
   readonly VITE_SERVICE_CONTACT?: string;
-  /** Password of the patients an operator creates (six digits, per deployment). */
-  readonly VITE_DEFAULT_USER_PASSWORD?: string;
   /** Key of the test server's password encryption (16 letters and digits). */
   readonly VITE_AES_KEY?: string;
   /** Access code of the hidden certification mode (10 characters). */
   readonly VITE_AUTH_MODE_CODE?: string;
   /** SMS code that the stand-in servers accept (development only). */
   readonly VITE_STANDIN_SMS_CODE?: string;
+  /** Default password of the patients an operator adds (six digits); the WeChat binding's code. */
+  readonly VITE_DEFAULT_USER_PASSWORD?: string;
 }
 
 interface ImportMeta {

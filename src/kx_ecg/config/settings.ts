@@ -26,8 +26,8 @@ export interface EcgSettings {
   /** The customer-service messenger account that "联系我们" asks the user to add. */
   serviceContact: string;
   /**
-   * The six-digit password of the patients an operator creates, chosen per deployment; "" when the
-   * build's value is not six digits. Never logged, nor its digest.
+   * The six-digit default password of the patients an operator creates, which is also the code the
+   * WeChat binding's code step accepts. Empty: no code is accepted.
    */
   defaultUserPassword: string;
   /**
@@ -39,10 +39,6 @@ export interface EcgSettings {
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v.trim() : '';
-}
-
-function sixDigits(v: string): string {
-  return /^\d{6}$/.test(v) ? v : '';
 }
 
 function isReleaseBuild(): boolean {
@@ -65,7 +61,7 @@ function fromEnv(): EcgSettings {
     agreementOrigin: text(import.meta.env.VITE_AGREEMENT_ORIGIN).replace(/\/+$/, ''),
     siteRegistrationNotice: text(import.meta.env.VITE_SITE_REGISTRATION_NOTICE),
     serviceContact: text(import.meta.env.VITE_SERVICE_CONTACT),
-    defaultUserPassword: sixDigits(text(import.meta.env.VITE_DEFAULT_USER_PASSWORD)),
+    defaultUserPassword: text(import.meta.env.VITE_DEFAULT_USER_PASSWORD),
     requireHttps: isReleaseBuild(),
   };
 }

@@ -19,14 +19,15 @@ import type { EcgUserListVm } from './ManageVms/ecg_user_list_vm';
 
 export type { EcgApiClients } from '../api/ecg_api_modes';
 
-/** The dates a date picker offers and the one it opens on. */
+/** The dates a date picker offers and the one it opens on, under its title. */
 export interface DatePickerRange {
+  title?: string;
   first: Date;
   last: Date;
   initial: Date;
 }
 
-/** A one-column wheel of whole numbers from `min` to `max`, each shown with `unit` after it. */
+/** A looping wheel of whole numbers from `min` to `max`, each shown with `unit` after it. */
 export interface NumberWheelOptions {
   title: string;
   min: number;
@@ -87,6 +88,22 @@ export interface EcgDialogPort extends EcgPermissionDialogs {
   otgImportReport(text: string): Promise<void>;
 }
 
+/** What the older patient shell asks of its local day list. */
+export interface EcgLocalDayList {
+  /** Makes today the list's day, without a query. */
+  freshToday(): void;
+  queryDataByDate(): Promise<void>;
+}
+
+/** The account a successful patient registration left in its form. */
+export interface EcgRegisteredAccount {
+  readonly userId: { get(): string };
+  readonly deviceId: { get(): string };
+  readonly phone: { get(): string };
+  /** As typed: the profile entry signs in with it. */
+  readonly password: { get(): string };
+}
+
 /**
  * The screens that other screens reach while they are open. Each slot is filled by its screen's
  * controller when its route is pushed and emptied when the route leaves.
@@ -96,6 +113,10 @@ export class EcgOpenScreens {
   readonly deviceTab = new KxSlot<EcgManageDeviceInfoVm>('the patient detail page');
   /** The console's patient list while the operator home is open. */
   readonly userList = new KxSlot<EcgUserListVm>('the console patient list');
+  /** The local day list of the older patient shell, which the shell's record tab refreshes. */
+  readonly localDayList = new KxSlot<EcgLocalDayList>('the local day list');
+  /** The patient registration form, whose account the profile entry above it completes. */
+  readonly registration = new KxSlot<EcgRegisteredAccount>('the patient registration');
 
   /** The open device tab, or null with an error line (unless `quiet`) when no detail page is open. */
   openDeviceTab(options: { quiet?: boolean } = {}): EcgManageDeviceInfoVm | null {

@@ -1,23 +1,10 @@
-import {
-  InformationCircleOutline,
-  MessageOutline,
-  RightOutline,
-  UserCircleOutline,
-  UserOutline,
-} from 'antd-mobile-icons';
-import type { ComponentType, SVGProps } from 'react';
 import { drawnAssetBox as box, KxAssets, type KxDrawnAsset } from '../../kx_state/asset_loader/kx_assets';
 import { KxColors } from '../../kx_state/base/style/kx_tokens';
 
-/** Pictures of the console's screens, by the paths the screens name. */
+/** The patients' head pictures of the console's screens, by the paths the screens name. */
 export const ConsoleAssetPaths = {
   headerMan: 'assets/icon_header.webp',
   headerWoman: 'assets/icon_header1.webp',
-  rowArrow: 'assets/svg/icon_right_arrow_2.svg',
-  userHeader: 'assets/svg/icon_user_header.svg',
-  account: 'assets/svg/icon_account.svg',
-  feedback: 'assets/svg/icon_feedback.svg',
-  aboutUs: 'assets/svg/icon_about_us.svg',
 } as const;
 
 const { gradientEnd, gradientStart, onAccent } = KxColors;
@@ -42,31 +29,10 @@ function headPicture(path: string, ground: string, hairTone: string, longHair: b
   );
 }
 
-type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
-
-/** An icon of the toolkit's set, tinted and sized like our own drawings. */
-function toolkitIcon(path: string, Icon: IconComponent, tint: string): KxDrawnAsset {
-  return (p) => (
-    <Icon
-      style={{ ...box(p), color: p.color ?? tint, verticalAlign: 'middle' }}
-      data-kx-asset={path}
-      aria-hidden
-    />
-  );
-}
-
 const drawn: ReadonlyArray<readonly [string, KxDrawnAsset]> = [
   [ConsoleAssetPaths.headerMan, headPicture(ConsoleAssetPaths.headerMan, gradientEnd, gradientStart, false)],
   // A colour of this drawing alone: the rose ground of the woman's picture.
   [ConsoleAssetPaths.headerWoman, headPicture(ConsoleAssetPaths.headerWoman, '#F08BB0', '#C9577F', true)],
-  [ConsoleAssetPaths.rowArrow, toolkitIcon(ConsoleAssetPaths.rowArrow, RightOutline, KxColors.textHint)],
-  [ConsoleAssetPaths.userHeader, toolkitIcon(ConsoleAssetPaths.userHeader, UserOutline, onAccent)],
-  [ConsoleAssetPaths.account, toolkitIcon(ConsoleAssetPaths.account, UserCircleOutline, KxColors.accent)],
-  [ConsoleAssetPaths.feedback, toolkitIcon(ConsoleAssetPaths.feedback, MessageOutline, KxColors.accent)],
-  [
-    ConsoleAssetPaths.aboutUs,
-    toolkitIcon(ConsoleAssetPaths.aboutUs, InformationCircleOutline, KxColors.accent),
-  ],
 ];
 
 let installed = false;

@@ -616,12 +616,20 @@ export class EcgDialog {
 
   /** The day wheel of the birth-date rows; the wheels' widgets load with their first use. */
   static async pickDate(range: DatePickerRange): Promise<Date | null> {
-    return (await import('./ecg_wheel_pickers')).showDateWheel(range);
+    const { KxWheelPicker } = await import('../../kx_state/bottom_sheet/kx_wheel_picker');
+    return KxWheelPicker.date({
+      title: range.title ?? '',
+      min: range.first,
+      max: range.last,
+      initial: range.initial,
+    });
   }
 
-  /** The number wheel of the height and weight rows. */
-  static async pickNumber(options: NumberWheelOptions): Promise<number | null> {
-    return (await import('./ecg_wheel_pickers')).showNumberWheel(options);
+  /** The looping number wheel of the height and weight rows. */
+  static async pickNumber(o: NumberWheelOptions): Promise<number | null> {
+    const { KxWheelPicker } = await import('../../kx_state/bottom_sheet/kx_wheel_picker');
+    const values = Array.from({ length: o.max - o.min + 1 }, (_, i) => o.min + i);
+    return KxWheelPicker.numbers({ title: o.title, values, initial: o.initial, unit: o.unit, loop: true });
   }
 
   // Wi-Fi provisioning.

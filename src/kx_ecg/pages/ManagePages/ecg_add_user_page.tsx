@@ -3,11 +3,13 @@ import type { KeyboardEvent, ReactNode } from 'react';
 import { KxPage } from '../../../kx_state/base/page/kx_page';
 import layout from '../../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../../kx_state/base/style/kx_screen';
+import { KxColors } from '../../../kx_state/base/style/kx_tokens';
 import { EcgAddUserController } from '../../controllers/ManageControllers/ecg_add_user_controller';
 import { ecgLoader } from '../../loader/ecg_loader';
 import { GenderType } from '../../models/ManageModels/gender_type';
 import type { EcgAddUserVm } from '../../view_models/ManageVms/ecg_add_user_vm';
 import type { KxTextEditingController } from '../../view_models/text_editing_controller';
+import { AccountAssetPaths, installAccountAssets } from '../../widgets/account_assets';
 import { ConsoleAssetPaths as A, installConsoleAssets } from '../../widgets/console_assets';
 import { ACountdownButton } from '../../widgets/countdown_button';
 import { ecgAppBar } from '../../widgets/ecg_app_bar';
@@ -17,6 +19,7 @@ import { dropFocus } from '../ecg_register_page';
 import styles from './ecg_add_user_page.module.css';
 
 installConsoleAssets();
+installAccountAssets();
 
 /** Enter moves the focus to the form's next text field, Tab to the one before. */
 function moveFocus(e: KeyboardEvent<HTMLInputElement>): void {
@@ -85,7 +88,11 @@ function Choice({ label, value, onTap }: { label: string; value: string; onTap: 
         }}
       >
         <span className={styles.value}>{value}</span>
-        {ecgLoader.svgAsset(A.rowArrow, { width: KxScreen.w(14), height: KxScreen.w(14) })}
+        {ecgLoader.svgAsset(AccountAssetPaths.rightArrow2, {
+          width: KxScreen.w(14),
+          height: KxScreen.w(14),
+          color: KxColors.textHint,
+        })}
       </button>
     </Row>
   );

@@ -7,10 +7,10 @@ import { KxText } from '../../../kx_state/base/widgets/kx_text';
 import { EcgManageMineController } from '../../controllers/ManageControllers/ecg_manage_mine_controller';
 import { ecgLoader } from '../../loader/ecg_loader';
 import type { EcgManageMineVm } from '../../view_models/ManageVms/ecg_manage_mine_vm';
-import { ConsoleAssetPaths as A, installConsoleAssets } from '../../widgets/console_assets';
+import { AccountAssetPaths as A, installAccountAssets } from '../../widgets/account_assets';
 import styles from './ecg_manage_mine_page.module.css';
 
-installConsoleAssets();
+installAccountAssets();
 
 /** The operator's picture when the profile names one that loads, else the grey placeholder. */
 const HeadIcon = observer(function HeadIcon({ vm }: { vm: EcgManageMineVm }) {
@@ -22,7 +22,11 @@ const HeadIcon = observer(function HeadIcon({ vm }: { vm: EcgManageMineVm }) {
       {photo ? (
         <img className={styles.headPhoto} src={url} alt="" draggable={false} onError={() => setFailed(url)} />
       ) : (
-        ecgLoader.svgAsset(A.userHeader, { width: KxScreen.w(36), height: KxScreen.w(36) })
+        ecgLoader.svgAsset(A.userHeader, {
+          width: KxScreen.w(36),
+          height: KxScreen.w(36),
+          color: KxColors.onAccent,
+        })
       )}
     </div>
   );
@@ -45,11 +49,15 @@ const TopUI = observer(function TopUI({ vm }: { vm: EcgManageMineVm }) {
 function Entry({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
     <button type="button" onClick={onTap} className={styles.entry}>
-      {ecgLoader.svgAsset(icon, { width: KxScreen.w(22), height: KxScreen.w(22) })}
+      {ecgLoader.svgAsset(icon, { width: KxScreen.w(22), height: KxScreen.w(22), color: KxColors.accent })}
       <span className={styles.entryLabel}>
         <KxText data={label} fontSize={16} color={KxColors.textBody} />
       </span>
-      {ecgLoader.svgAsset(A.rowArrow, { width: KxScreen.w(16), height: KxScreen.w(16) })}
+      {ecgLoader.svgAsset(A.rightArrow2, {
+        width: KxScreen.w(16),
+        height: KxScreen.w(16),
+        color: KxColors.textHint,
+      })}
     </button>
   );
 }

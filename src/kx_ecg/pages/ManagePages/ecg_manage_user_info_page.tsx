@@ -6,12 +6,14 @@ import { KxText } from '../../../kx_state/base/widgets/kx_text';
 import { ecgLoader } from '../../loader/ecg_loader';
 import { GenderType } from '../../models/ManageModels/gender_type';
 import type { EcgManageUserInfoVm } from '../../view_models/ManageVms/ecg_manage_user_info_vm';
+import { AccountAssetPaths, installAccountAssets } from '../../widgets/account_assets';
 import { ConsoleAssetPaths as A, installConsoleAssets } from '../../widgets/console_assets';
 import { EcgButton, EcgGradients } from '../../widgets/ecg_button';
 import { EcgDialog } from '../../widgets/ecg_dialog';
 import styles from './ecg_manage_user_info_page.module.css';
 
 installConsoleAssets();
+installAccountAssets();
 
 /** One profile row: its name, its value, and the arrow when a tap edits it. */
 function InfoRow({ label, value, onTap }: { label: string; value: string; onTap?: () => void }) {
@@ -22,7 +24,11 @@ function InfoRow({ label, value, onTap }: { label: string; value: string; onTap?
         <KxText data={value} fontSize={16} color={KxColors.textBody} />
       </span>
       {onTap ? (
-        ecgLoader.svgAsset(A.rowArrow, { width: KxScreen.w(16), height: KxScreen.w(16) })
+        ecgLoader.svgAsset(AccountAssetPaths.rightArrow2, {
+          width: KxScreen.w(16),
+          height: KxScreen.w(16),
+          color: KxColors.textHint,
+        })
       ) : (
         <span className={styles.arrowRoom} />
       )}

@@ -190,7 +190,10 @@ export class EcgAddUserVm extends InfoValidator {
   }
 
   async tapBirthDate(now: Date = new Date()): Promise<void> {
-    const picked = await this.ctx.dialogs.pickDate(birthdayPickerRange(this.birthDate.get(), now));
+    const picked = await this.ctx.dialogs.pickDate({
+      title: '出生日期',
+      ...birthdayPickerRange(this.birthDate.get(), now),
+    });
     if (picked) runInAction(() => this.birthDate.set(KxDateTime.ymd(picked)));
   }
 

@@ -156,7 +156,10 @@ export class EcgManageUserInfoVm extends InfoValidator {
   }
 
   async updateBirthday(now: Date = new Date()): Promise<void> {
-    const picked = await this.ctx.dialogs.pickDate(birthdayPickerRange(this.birthday.get(), now));
+    const picked = await this.ctx.dialogs.pickDate({
+      title: '出生年月',
+      ...birthdayPickerRange(this.birthday.get(), now),
+    });
     if (!picked) return;
     const day = KxDateTime.ymd(picked);
     if (await this.updateUserInfo('birthday', day)) runInAction(() => this.birthday.set(day));

@@ -10,7 +10,6 @@ import {
   NAME_INVALID,
   PHONE_EMPTY,
   PHONE_INVALID,
-  parseLocalDate,
   WEIGHT_EMPTY,
   WEIGHT_RANGE,
 } from './info_validator';
@@ -97,17 +96,11 @@ describe('the birth-date picker', () => {
     [BIRTHDAY_PLACEHOLDER, now],
     ['1960-02-30', now],
     ['', now],
-    // Older than the picker reaches (36,000 days): it opens on today rather than outside its range.
     ['1900-01-01', now],
   ])('opens on %j', (current, want) => {
     const r = birthdayPickerRange(current, now);
     expect(r.initial).toEqual(want);
     expect(r.last).toEqual(now);
     expect(now.getTime() - r.first.getTime()).toBe(3_110_400_000_000);
-  });
-
-  it('reads only whole local dates', () => {
-    expect(parseLocalDate('2001-3-4')).toEqual(new Date(2001, 2, 4));
-    expect([parseLocalDate('2001-03-04 10:00:00'), parseLocalDate('无')]).toEqual([null, null]);
   });
 });

@@ -1,6 +1,6 @@
-import { parseLocalDateTime } from '../../../kx_utils';
 import { isPhoneNumber } from '../../tools/phone_number';
 import type { DatePickerRange } from '../app_context';
+import { birthDateRange, parseBirthday } from '../ecg_enter_user_info_vm';
 
 export const NAME_EMPTY = '姓名不能为空';
 export const NAME_INVALID = '姓名只能纯汉字或纯字母(包含.空格)';
@@ -68,18 +68,11 @@ export class InfoValidator {
   }
 }
 
-/** How far back a birth date may go: 36,000 days. */
-export const BIRTHDAY_SPAN_MS = 36_000 * 86_400_000;
-
-/** A "yyyy-MM-dd" text as local midnight, or null when it is no such date. */
-export function parseLocalDate(text: string): Date | null {
-  return /^\d{4}-\d{1,2}-\d{1,2}$/.test(text.trim()) ? parseLocalDateTime(`${text.trim()} 00:00:00`) : null;
-}
-
 /** What the birth-date picker offers: the last 36,000 days, opening on the current value or today. */
 export function birthdayPickerRange(current: string, now: Date = new Date()): DatePickerRange {
-  const first = new Date(now.getTime() - BIRTHDAY_SPAN_MS);
-  const parsed = parseLocalDate(current);
-  const initial = parsed && parsed >= first && parsed <= now ? parsed : now;
-  return { first, last: now, initial };
+  const { min, max } = birthDateRange(now);
+  const parsed = parseBirthday(current);
+  // A stored day outside the picker's reach opens it on today rather than outside its range.
+  const initial = parsed && parsed >= min && parsed <= max ? parsed : now;
+  return { first: min, last: max, initial };
 }

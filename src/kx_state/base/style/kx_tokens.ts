@@ -127,6 +127,12 @@ export const KxColors = {
   tooltipBorder: '#2196F3',
   /** The chart's bottom edge. */
   chartBorder: 'rgba(0, 0, 0, 0.12)',
+
+  // The older patient flow's profile pages.
+  /** The "点击上传" link under the head image of the profile entry. */
+  uploadLink: '#016EFC',
+  /** The ring around a head image, over the header or the page. */
+  headRing: 'rgba(255, 255, 255, 0.3)',
 } as const;
 
 /** Spacing steps, in design pixels. */
