@@ -26,12 +26,16 @@ export function AccountRow({ icon, label, onTap }: { icon?: string; label: strin
   );
 }
 
-/** The round head picture: the user's picture when there is one, else the drawn placeholder. */
+/**
+ * The round head picture: the user's picture when there is one that loads, else the drawn
+ * placeholder.
+ */
 export function HeadIcon({ url }: { url: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
   return (
     <div className={styles.headIcon} data-testid="head-icon">
-      {url ? (
-        <img className={styles.headImage} src={url} alt="" draggable={false} />
+      {url && failed !== url ? (
+        <img className={styles.headImage} src={url} alt="" draggable={false} onError={() => setFailed(url)} />
       ) : (
         <div className={styles.headPlaceholder}>
           {ecgLoader.svgAsset(AccountAssetPaths.userHeader, {
