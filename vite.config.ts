@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { reportFontPlugin } from './scripts/report_font';
 
 // Two entries: index.html is the release app (browser platform only); sim.html wires
 // the simulated patch and the stand-in servers for development, demos and tests.
@@ -12,7 +13,8 @@ function entries(mode: string): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  // The report's CJK font is made from its font package at build time (scripts/report_font.ts).
+  plugins: [react(), reportFontPlugin()],
   server: { port: 5180, strictPort: false, host: '127.0.0.1' },
   preview: { port: 5181, host: '127.0.0.1' },
   build: {

@@ -6,7 +6,9 @@ import { KxColors } from '../kx_state/base/style/kx_tokens';
 import { installPlatform, type KxPlatform, platform } from '../platform';
 import { APP_TITLE, ECGModule, installErrorLog } from './ecg_module';
 import { DisInterceptLog } from './tools/dis_intercept_log';
+import { registerOtgMinutesTask } from './tools/otg/otg_minute_remote';
 import { registerOtgStageTask } from './tools/otg/otg_stage_remote';
+import { registerReportTasks } from './tools/pdf/report_task_remote';
 import {
   appContextSlot,
   createEcgAppContext,
@@ -22,6 +24,8 @@ export async function main(p: KxPlatform, container: HTMLElement): Promise<void>
   installPlatform(p);
   installErrorLog(p.errors);
   registerOtgStageTask(p.background);
+  registerOtgMinutesTask(p.background);
+  registerReportTasks(p.background);
   root ??= createRoot(container);
   document.title = APP_TITLE;
   platform().device.setStatusBarStyle('transparent', true);
