@@ -9,7 +9,7 @@ import type { MemoryPlatform } from '../../../platform/memory';
 import { createTestContext, type TestAppContext } from '../../../test_support/app_context';
 import { concatBlocks } from '../../../test_support/otg_test_blocks';
 import { EcgStorage } from '../../storage/ecg_storage';
-import { minuteFileLines, minuteFilePages } from '../pdf/one_minute_report';
+import { minuteFilePages } from '../pdf/one_minute_report';
 import type { EcgOTGFile } from './ecg_otg_file';
 import { EcgOTGUtil } from './ecg_otg_util';
 import { OTG_BLOCK_BYTES } from './otg_format';
@@ -17,6 +17,7 @@ import {
   convertOtgHourFolder,
   convertOtgSlot,
   getTimeDiffPath,
+  minuteFileLines,
   minuteFileText,
   otgHourFolderMessage,
   parseValue,

@@ -270,6 +270,23 @@ export async function convertOtgHourFolder(fs: OtgMinuteFs, msg: OtgHourFolderMe
   return written;
 }
 
+/**
+ * The lines of a minute file. The final line break ends the last line rather than opening an empty
+ * one, and a line ended by CR LF loses its CR.
+ */
+export function minuteFileLines(text: string): string[] {
+  const lines = text.split('\n');
+  if (lines.length > 0 && lines[lines.length - 1] === '') lines.pop();
+  return lines.map((l) => (l.endsWith('\r') ? l.slice(0, -1) : l));
+}
+
+const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A field of a sample line as a number; one that is not a number (or is missing) counts as 0. */
+export function minuteFileReal(field: string | undefined): number {
+  return field !== undefined && REAL.test(field) ? Number(field) : 0;
+}
+
 /** The user's folder of minute files; null for an id that may not name a folder. */
 export function minuteBasePath(documentsDir: string, userId: string): string | null {
   return MINUTE_USER_ID.test(userId) ? joinPath(documentsDir, userId) : null;

@@ -1,4 +1,5 @@
 import { KxLog } from '../../../kx_log';
+import { minuteFileLines, minuteFileReal as real } from '../otg/otg_minute_files';
 import { type GeneratedPdf, PdfTool, type ReportFileSink } from './pdf_tool';
 import { SAMPLES_PER_PAGE } from './report_layout';
 
@@ -61,23 +62,6 @@ export function parseOneMinuteReportRequest(message: unknown): OneMinuteReportRe
 }
 
 const INTEGER = /^[+-]?\d+$/;
-const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A field as a real number; one that is not a number counts as 0. */
-function real(field: string | undefined): number {
-  if (field === undefined || !REAL.test(field)) return 0;
-  return Number(field);
-}
-
-/**
- * The lines of a minute file. The final line break ends the last line rather than opening an empty
- * one, and a line ended by CR LF loses its CR.
- */
-export function minuteFileLines(text: string): string[] {
-  const lines = text.split('\n');
-  if (lines.length > 0 && lines[lines.length - 1] === '') lines.pop();
-  return lines.map((l) => (l.endsWith('\r') ? l.slice(0, -1) : l));
-}
 
 /** The record time of a minute file: the first header field, whole seconds since the epoch. */
 export function minuteFileSeconds(header: string): number {

@@ -97,14 +97,14 @@ export class PdfTool {
 
   /**
    * Seven pages of random samples (page i up to ±A of its amplitude) with a sample patient,
-   * written to `folder` under the report's file name for now; returns the bytes.
+   * written to `folder` under the report's file name for now.
    */
   static async generateTestPdf(
     fontBytes: Uint8Array,
     folder: string,
     sink: ReportFileSink,
     options: { now?: number; random?: () => number } = {},
-  ): Promise<Uint8Array> {
+  ): Promise<GeneratedPdf> {
     const random = options.random ?? Math.random;
     const pages = TEST_AMPLITUDES.map((a) =>
       Array.from({ length: 7 }, () => {
@@ -117,7 +117,7 @@ export class PdfTool {
       }),
     );
     const seven = (t: string) => pages.map(() => t);
-    const made = await PdfTool.generatePdf(
+    return PdfTool.generatePdf(
       {
         pages,
         recordTime: { ms: options.now ?? Date.now(), utc: false },
@@ -132,6 +132,5 @@ export class PdfTool {
       },
       sink,
     );
-    return made.bytes;
   }
 }

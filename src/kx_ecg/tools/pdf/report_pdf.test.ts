@@ -2,13 +2,17 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { MessageChannel } from 'node:worker_threads';
+import * as Comlink from 'comlink';
 import { PDFDocument } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reportFontBytes } from '../../../../scripts/report_font';
 import { KxLog } from '../../../kx_log';
+import type { PlatformFileSystem } from '../../../platform/file_system';
 import { MemoryFileSystem } from '../../../platform/file_system_memory';
-import { generate1MinutePdfReport, minuteFileLines, minuteFilePages } from './one_minute_report';
+import { minuteFileLines } from '../otg/otg_minute_files';
+import { generate1MinutePdfReport, minuteFilePages } from './one_minute_report';
 import { pdfFontkit } from './pdf_fontkit';
 import { PdfTool, reportFileName, reportTimeText } from './pdf_tool';
 import {
@@ -28,6 +32,8 @@ import {
   STRIP_X0,
 } from './report_layout';
 import { fontMetrics } from './report_pdf_writer';
+import { reportWorkerTask } from './report_task_remote';
+import { reportWorkerApi } from './report_worker_api';
 
 /** A font of fixed advance: every character half its size wide, lines 1.5 × size high. */
 const plain: ReportTextMetrics = {
@@ -321,7 +327,8 @@ describe('the one-minute report PDF', () => {
   it('the test report has seven pages of random samples and lands in the given folder', async () => {
     const sink = new MemoryFileSystem();
     const now = new Date(2024, 0, 5, 10, 20, 30).getTime();
-    const bytes = await PdfTool.generateTestPdf(font, '/documents', sink, { now });
+    const { filePath, bytes } = await PdfTool.generateTestPdf(font, '/documents', sink, { now });
+    expect(filePath).toBe('/documents/2024-01-05_10_20_30.pdf');
     expect(sameBytes(await sink.readBytes('/documents/2024-01-05_10_20_30.pdf'), bytes)).toBe(true);
     const doc = await open(bytes);
     expect(doc.numPages).toBe(7);
@@ -329,6 +336,26 @@ describe('the one-minute report PDF', () => {
       (i) => i.str,
     );
     expect(strings).toEqual(expect.arrayContaining(['7/7', '性别：女', '年龄：28', '平均心率：66次/分钟']));
+    await doc.destroy();
+  });
+
+  it('in a worker, reads the minute and writes the report through the page’s file system', async () => {
+    const channel = new MessageChannel();
+    Comlink.expose(reportWorkerApi, channel.port1 as unknown as Comlink.Endpoint);
+    const page = new MemoryFileSystem();
+    await page.writeText('/documents/1/2023_11_14/22_13_00.ecg', minute(2_600));
+    const task = reportWorkerTask(
+      'oneMinute',
+      () => ({ endpoint: channel.port2 as unknown as Comlink.Endpoint, terminate: () => {} }),
+      () => page as unknown as PlatformFileSystem,
+    );
+    const out = (await task(request(), () => {})) as { filePath: string; bytes: Uint8Array };
+    channel.port1.close();
+    channel.port2.close();
+    expect(out.filePath).toBe('/external/2023-11-14_22_13_20.pdf');
+    expect(sameBytes(await page.readBytes(out.filePath), out.bytes)).toBe(true);
+    const doc = await open(out.bytes);
+    expect(doc.numPages).toBe(2);
     await doc.destroy();
   });
 });

@@ -2,13 +2,15 @@ import * as Comlink from 'comlink';
 import { platform } from '../../../platform';
 import type { TaskFunction } from '../../../platform/background';
 import type { PlatformFileSystem } from '../../../platform/file_system';
-import { generate1MinutePdfReport, type OneMinuteReportFs } from './one_minute_report';
-import { PdfTool } from './pdf_tool';
+import type { OneMinuteReportFs } from './one_minute_report';
+import type { GeneratedPdf } from './pdf_tool';
 
 /** The one-minute report: a map of plain values in, {filePath, bytes} (or {}) out. */
 export const ONE_MINUTE_REPORT_TASK = 'oneMinuteReport';
-/** The drawing test page's sample report: {fontBytes, folder} in, the PDF's bytes out. */
+/** The drawing test page's sample report: {fontBytes, folder} in, {filePath, bytes} out. */
 export const TEST_REPORT_TASK = 'testReportPdf';
+
+type ReportKind = 'oneMinute' | 'test';
 
 // The report is laid out and written in a worker, so the page keeps playing while it is made. The
 // minute file and the output folder live in the page's file system; the worker reads and writes
@@ -22,41 +24,11 @@ export function reportFsBridge(fs: PlatformFileSystem): OneMinuteReportFs {
   };
 }
 
-function overBridge(remote: OneMinuteReportFs): OneMinuteReportFs {
-  return {
-    readText: (path) => remote.readText(path),
-    writeBytes: (path, data) => {
-      const copy = data.slice();
-      return remote.writeBytes(path, Comlink.transfer(copy, [copy.buffer as ArrayBuffer]));
-    },
-  };
-}
-
-function testReport(fs: OneMinuteReportFs, message: unknown): Promise<Uint8Array> {
-  const m = (message ?? {}) as { fontBytes?: unknown; folder?: unknown };
-  if (!(m.fontBytes instanceof Uint8Array) || typeof m.folder !== 'string') {
-    return Promise.reject(new Error('not a test report request'));
-  }
-  return PdfTool.generateTestPdf(m.fontBytes, m.folder, fs);
-}
-
-/** What the report worker exposes. */
-export const reportWorkerApi = {
-  async oneMinute(fs: OneMinuteReportFs, message: unknown) {
-    const made = await generate1MinutePdfReport(message, overBridge(fs));
-    return 'bytes' in made ? Comlink.transfer(made, [made.bytes.buffer as ArrayBuffer]) : made;
-  },
-  async test(fs: OneMinuteReportFs, message: unknown) {
-    const bytes = await testReport(overBridge(fs), message);
-    return Comlink.transfer(bytes, [bytes.buffer as ArrayBuffer]);
-  },
-};
-
 type ReportWorkerPort = {
-  [K in keyof typeof reportWorkerApi]: (
+  [K in ReportKind]: (
     fs: OneMinuteReportFs & Comlink.ProxyMarked,
     message: unknown,
-  ) => ReturnType<(typeof reportWorkerApi)[K]>;
+  ) => Promise<GeneratedPdf | Record<string, never>>;
 } & { [Comlink.releaseProxy](): void };
 
 export interface ReportWorkerHandle {
@@ -72,9 +44,9 @@ export function openReportWorker(): ReportWorkerHandle {
   return { endpoint: worker, terminate: () => worker.terminate() };
 }
 
-/** One report in a worker of its own, ended with its run; the font bytes go over transferred. */
+/** One report in a worker of its own, ended with its run. */
 export function reportWorkerTask(
-  kind: keyof typeof reportWorkerApi,
+  kind: ReportKind,
   open: () => ReportWorkerHandle = openReportWorker,
   fs: () => PlatformFileSystem = () => platform().fs,
 ): TaskFunction {
@@ -90,13 +62,15 @@ export function reportWorkerTask(
   };
 }
 
-/** The same reports in this thread (tests, hosts without workers). */
+/** The same reports in this thread (tests, hosts without workers); the writer loads with the first. */
 export function reportInProcessTask(
-  kind: keyof typeof reportWorkerApi,
+  kind: ReportKind,
   fs: () => PlatformFileSystem = () => platform().fs,
 ): TaskFunction {
-  return async (message) =>
-    kind === 'oneMinute' ? generate1MinutePdfReport(message, fs()) : testReport(fs(), message);
+  return async (message) => {
+    const api = await import('./report_worker_api');
+    return kind === 'oneMinute' ? api.generate1MinutePdfReport(message, fs()) : api.testReport(fs(), message);
+  };
 }
 
 /** Registers both reports under their task names; in workers where the host has workers. */
@@ -105,7 +79,7 @@ export function registerReportTasks(
   options: { inWorker?: boolean } = {},
 ): void {
   const inWorker = options.inWorker ?? typeof Worker !== 'undefined';
-  const make = inWorker ? reportWorkerTask : reportInProcessTask;
+  const make = (kind: ReportKind) => (inWorker ? reportWorkerTask(kind) : reportInProcessTask(kind));
   runner.register(ONE_MINUTE_REPORT_TASK, make('oneMinute'));
   runner.register(TEST_REPORT_TASK, make('test'));
 }
