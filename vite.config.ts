@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { reportFontPlugin } from './scripts/report_font';
+import { reportFontPlugin } from './scripts/report_font.js';
 
 // Two entries: index.html is the release app (browser platform only); sim.html wires
 // the simulated patch and the stand-in servers for development, demos and tests.

@@ -10,5 +10,8 @@ p.ble = new WebBleCentral({
   optionalServices: [ECG_CMD_SERVICE, ECG_OTA_SERVICE],
 });
 
+// A development build of this entry also opens the developer pages; a release build holds none of them.
+const extraRoutes = import.meta.env.DEV ? (await import('./router/ecg_dev_routes')).ecgDevRoutes : undefined;
+
 const container = document.getElementById('root');
-if (container) void main(p, container);
+if (container) void main(p, container, { extraRoutes });
