@@ -40,6 +40,10 @@ describe('the release bundle', () => {
     'SimPatch',
     'SimBleCentral',
     '__kxSim',
+    // The developer pages and their routes.
+    'ecgDevRoutes',
+    'CanvasReport',
+    '/ecg/canvasReport',
   ])('holds nothing of %s', (name) => {
     expect(code.length).toBeGreaterThan(100_000);
     expect(code.includes(name)).toBe(false);
