@@ -21,6 +21,8 @@ interface ImportMetaEnv {
   readonly VITE_TEST_DEVICE_SERIAL?: string;
   /** Origin of the web host of the agreement pages, without a trailing "/"; unset: the main server's. */
   readonly VITE_AGREEMENT_ORIGIN?: string;
+  /** The upload wizard's tutorial video, an MP4 address; unset: the wizard shows no video. */
+  readonly VITE_OTG_VIDEO_URL?: string;
   /** Key of the test server's password encryption (16 letters and digits). */
   readonly VITE_AES_KEY?: string;
   /** Access code of the hidden certification mode (10 characters). */

@@ -21,6 +21,8 @@ export interface EcgSettings {
   testDeviceSerial: string;
   /** Origin of the web host of the agreement pages, no trailing "/"; empty: the main server's. */
   agreementOrigin: string;
+  /** The upload wizard's tutorial video (an MP4 address); empty: the wizard shows none. */
+  otgVideoUrl: string;
   /**
    * Release builds talk to their servers over https only; a plain-http address is refused before
    * anything is sent. Development, tests and the simulated build may use the loopback stand-ins.
@@ -50,6 +52,7 @@ function fromEnv(): EcgSettings {
     testUserId: text(import.meta.env.VITE_TEST_USER_ID),
     testDeviceSerial: text(import.meta.env.VITE_TEST_DEVICE_SERIAL),
     agreementOrigin: text(import.meta.env.VITE_AGREEMENT_ORIGIN).replace(/\/+$/, ''),
+    otgVideoUrl: text(import.meta.env.VITE_OTG_VIDEO_URL),
     requireHttps: isReleaseBuild(),
   };
 }

@@ -95,6 +95,9 @@ export const KxColors = {
   documentBackdrop: '#EEEEEE',
   /** The dark veil of a toast and the loading box. */
   veil: 'rgba(0, 0, 0, 0.7)',
+  /** Behind the cards of the upload wizard's instructions, and their blue links. */
+  guideBackground: '#EDEDED',
+  guideLink: '#2C8CFF',
 } as const;
 
 /** Spacing steps, in design pixels. */
