@@ -1,17 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import type { OtgHarness } from '../sim/otg_harness';
-import { nav, openApp, route, seedConsent, toast } from './helpers';
+import { nav, openApp, otgSim, route, seedConsent, toast } from './helpers';
 
 const QUERY_CURRENT_MODE = 0xba;
 const QUERY_STORAGE_SIZE = 0xb6;
 const QUERY_DATA_TO_TRANSMIT = 0xb7;
-
-const harness = (page: Page) => ({
-  connect: () => page.evaluate(() => (window.__kxSim as unknown as OtgHarness).connectPatch()),
-  commands: () => page.evaluate(() => (window.__kxSim as unknown as OtgHarness).patchCommands()),
-  writeRecording: (minutes: number) =>
-    page.evaluate((m) => (window.__kxSim as unknown as OtgHarness).writeRecording({ minutes: m }), minutes),
-});
 
 async function open(page: Page, name: string) {
   // The routes are there once the app shows its first page.
@@ -32,7 +24,7 @@ test.describe('the developer pages of the simulated build', () => {
   test('the debug page sends its single queries to the patch and shows each reply', async ({ page }) => {
     await openApp(page);
     await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageLogin');
-    expect(await harness(page).connect()).toBe(true);
+    expect(await otgSim(page).connectPatch()).toBe(true);
     const debug = await open(page, '/ecg/debugFunc');
     await expect(debug.getByRole('button')).toHaveCount(34);
     await expect(debug.getByTestId('debug-devices')).toHaveText('[]');
@@ -43,10 +35,10 @@ test.describe('the developer pages of the simulated build', () => {
     await expect(toast(page, '16384MB')).toBeVisible();
     await debug.getByRole('button', { name: '是否有待传数据' }).click();
     await expect(toast(page, '无代传数据')).toBeVisible();
-    await harness(page).writeRecording(1);
+    await otgSim(page).writeRecording(1);
     await debug.getByRole('button', { name: '是否有待传数据' }).click();
     await expect(toast(page, '有代传数据')).toBeVisible();
-    const codes = await harness(page).commands();
+    const codes = await otgSim(page).patchCommands();
     for (const code of [QUERY_CURRENT_MODE, QUERY_STORAGE_SIZE, QUERY_DATA_TO_TRANSMIT]) {
       expect(codes).toContain(code);
     }

@@ -1,6 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import type { OtgHarness } from '../sim/otg_harness';
-import { nav, openApp, route, seedStore, standInCall, uniqueAccounts } from './helpers';
+import { nav, openApp, otgSim, route, seedStore, standInCall, uniqueAccounts } from './helpers';
 
 const UPLOAD = '/app/upload/uploadFile.do';
 const DELETE_ON_PATCH = 0xb5;
@@ -9,15 +8,7 @@ interface Recording {
   personId: number;
 }
 
-const sim = (page: Page) => ({
-  writeRecording: (minutes: number, userId: number) =>
-    page.evaluate(
-      ([m, u]) => (window.__kxSim as unknown as OtgHarness).writeRecording({ minutes: m, userId: u }),
-      [minutes, userId] as const,
-    ),
-  volumeFiles: () => page.evaluate(() => (window.__kxSim as unknown as OtgHarness).volumeFiles()),
-  patchCommands: () => page.evaluate(() => (window.__kxSim as unknown as OtgHarness).patchCommands()),
-});
+const sim = otgSim;
 
 /** An operator with one patient; the app open on the wizard's start, the patch holding a recording. */
 async function openWizard(page: Page): Promise<{ patientId: number }> {

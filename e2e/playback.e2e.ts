@@ -1,12 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import type { OtgHarness } from '../sim/otg_harness';
-import { nav, openApp, route, seedStore, standInCall, uniquePhone } from './helpers';
-
-const harness = (page: Page) => ({
-  writeRecording: (minutes: number) =>
-    page.evaluate((m) => (window.__kxSim as unknown as OtgHarness).writeRecording({ minutes: m }), minutes),
-  convertVolume: () => page.evaluate(() => (window.__kxSim as unknown as OtgHarness).convertVolume()),
-});
+import { nav, openApp, otgSim, route, seedStore, standInCall, uniquePhone } from './helpers';
 
 /** A fingerprint of the strip's trace layer, to tell that it was drawn anew. */
 function traceFingerprint(page: Page) {
@@ -58,8 +51,8 @@ test('a converted minute plays on the strip, and its report is written, announce
   await openApp(page);
   await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
 
-  await harness(page).writeRecording(2);
-  const files = await harness(page).convertVolume();
+  await otgSim(page).writeRecording(2);
+  const files = await otgSim(page).convertVolume();
   expect(files).toHaveLength(2);
   expect(files[0]).toMatch(new RegExp(`^/documents/${adminId}/\\d{4}_\\d{2}_\\d{2}/\\d{2}_\\d{2}_00\\.ecg$`));
   await page.evaluate((filePath) => {

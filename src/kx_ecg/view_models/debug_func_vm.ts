@@ -121,6 +121,13 @@ export class DebugFuncVm {
     return true;
   }
 
+  /** The networks the patch holds; null without a valid answer. */
+  private async patchWifiList() {
+    return EcgReply.wifiList(
+      await this.ask(QueryDeviceWifiConfigList.ack().bytes(), EcgD2A.wifiListResult.value),
+    );
+  }
+
   private async deleteStorage(frame: Uint8Array): Promise<void> {
     if (!(await this.nothingPending())) return;
     const reply = await this.ask(frame, EcgD2A.delEcgDataFeedback.value);
@@ -241,9 +248,7 @@ export class DebugFuncVm {
     {
       label: '查询设备存储的wifi列表',
       run: async () => {
-        const list = EcgReply.wifiList(
-          await this.ask(QueryDeviceWifiConfigList.ack().bytes(), EcgD2A.wifiListResult.value),
-        );
+        const list = await this.patchWifiList();
         if (list === null) {
           KxToast.showText('失败');
           return;
@@ -268,9 +273,7 @@ export class DebugFuncVm {
     {
       label: '删除设备所有的wifi',
       run: async () => {
-        const list = EcgReply.wifiList(
-          await this.ask(QueryDeviceWifiConfigList.ack().bytes(), EcgD2A.wifiListResult.value),
-        );
+        const list = await this.patchWifiList();
         // Without the patch's list nothing was deleted: that is no success.
         if (list === null) {
           KxToast.showText('删除失败');
