@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
+import { EXAMPLE_RELEASE_SETTINGS } from '../scripts/release_settings.mjs';
 
 const BUDGET_MS = 1000;
 const BUDGET_GZIP_KB = 350;
@@ -18,6 +19,8 @@ if (!executablePath) {
 }
 
 const outDir = 'dist-bench';
+// A release build needs its settings; the bench builds with example values (nothing is reached).
+Object.assign(process.env, EXAMPLE_RELEASE_SETTINGS);
 await build({
   configFile: 'vite.config.ts',
   mode: 'production',

@@ -11,7 +11,12 @@ import {
 } from '../src/platform/file_system';
 import { MemoryFileSystem } from '../src/platform/file_system_memory';
 import type { SimPatch } from './patch/sim_patch';
-import { type UsbRecordingSummary, UsbVolumeRecorder, writeUsbRecording } from './patch/usb_volume';
+import {
+  loopedSignal,
+  type UsbRecordingSummary,
+  UsbVolumeRecorder,
+  writeUsbRecording,
+} from './patch/usb_volume';
 
 /** Where the simulated patch's USB storage shows up, as a plugged-in volume would. */
 export const SIM_VOLUME_BASE = '/sim-volume';
@@ -19,8 +24,16 @@ export const SIM_VOLUME_ROOT = `${SIM_VOLUME_BASE}/patch`;
 
 /** Test handle for the patch's USB storage on the simulated entry. */
 export interface OtgHarness {
-  /** Lays a recording straight onto the volume (whole minutes, from `start` or one hour ago). */
-  writeRecording(options: { minutes: number; start?: number; userId?: number }): Promise<UsbRecordingSummary>;
+  /**
+   * Lays a recording straight onto the volume (whole minutes, from `start` or one hour ago).
+   * `looped` repeats five minutes of signal, which lays a whole day down in a few seconds.
+   */
+  writeRecording(options: {
+    minutes: number;
+    start?: number;
+    userId?: number;
+    looped?: boolean;
+  }): Promise<UsbRecordingSummary>;
   /** Every file on the volume, sorted. */
   volumeFiles(): Promise<string[]>;
   /** Empties the volume. */
@@ -83,6 +96,9 @@ export class SimVolumeFileSystem implements PlatformFileSystem {
   }
   readBytes(path: string): Promise<Uint8Array> {
     return this.on(path).readBytes(path);
+  }
+  openBlob(path: string): Promise<Blob> {
+    return this.on(path).openBlob(path);
   }
   readText(path: string): Promise<string> {
     return this.on(path).readText(path);
@@ -155,7 +171,7 @@ export function installOtgHarness<H extends HandleWithPatches>(handle: H, p: KxP
     return patch;
   };
   const harness: OtgHarness = {
-    async writeRecording({ minutes, start, userId }) {
+    async writeRecording({ minutes, start, userId, looped }) {
       const patch = first();
       const at = new Date(start ?? Date.now() - 3_600_000);
       // Whole minutes, as the patch starts a block on the minute.
@@ -164,6 +180,7 @@ export function installOtgHarness<H extends HandleWithPatches>(handle: H, p: KxP
         start: at,
         minutes: Math.max(1, Math.min(24 * 60, Math.floor(minutes))),
         userId: userId ?? recordedUserId(patch),
+        signal: looped ? loopedSignal() : undefined,
       });
       patch.hasPendingData = true;
       return summary;

@@ -4,6 +4,11 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 /** Largest file part a stand-in takes: one channel of a 24-hour recording in Base64 fits. */
 export const MAX_FILE_BYTES = 160 * 1024 * 1024;
+/**
+ * Largest text field: the registration of a 24-hour recording carries its 4,317 vital-sign
+ * records in one field of about 1.2 MB, beyond the multipart default of 1 MiB.
+ */
+export const MAX_FIELD_BYTES = 16 * 1024 * 1024;
 
 export function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
@@ -63,7 +68,7 @@ async function parse(req: FastifyRequest): Promise<ParsedRequest> {
   if (req.isMultipart()) {
     for await (const part of req.parts({
       preservePath: true,
-      limits: { fileSize: MAX_FILE_BYTES, fields: 200, files: 8 },
+      limits: { fileSize: MAX_FILE_BYTES, fieldSize: MAX_FIELD_BYTES, fields: 200, files: 8 },
     })) {
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
@@ -153,7 +158,7 @@ export function createStandInApp(name: string, onReset: (clearData: boolean) => 
   const replyNext: StandInApp['replyNext'] = new Map();
   const journal: JournalEntry[] = [];
 
-  app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES } });
+  app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, fieldSize: MAX_FIELD_BYTES } });
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
   app.addHook('onRequest', async (req, reply) => {

@@ -2,6 +2,7 @@ import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KxDataPersistence } from '../kx_data_persistence';
+import { Kx } from '../kx_state/base/controller/kx_registry';
 import { KxColors } from '../kx_state/base/style/kx_tokens';
 import { installPlatform, type KxPlatform, platform } from '../platform';
 import { APP_TITLE, ECGModule, type ECGModuleOptions, installErrorLog } from './ecg_module';
@@ -27,6 +28,8 @@ export async function main(
 ): Promise<void> {
   installPlatform(p);
   installErrorLog(p.errors);
+  // Controllers hear the app come to the front and leave it (once per process: main runs once).
+  p.lifecycle.onChange((state) => Kx.dispatchLifecycle(state));
   registerOtgStageTask(p.background);
   registerOtgMinutesTask(p.background);
   registerReportTasks(p.background);

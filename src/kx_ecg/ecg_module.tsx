@@ -9,7 +9,7 @@ import { KxRouter } from '../kx_router/src/kx_router';
 import { KxRootErrorBoundary } from '../kx_state/base/error/kx_error_boundary';
 import { KxErrorReporter } from '../kx_state/base/error/kx_error_report';
 import { KxScreen } from '../kx_state/base/style/kx_screen';
-import { kxTokenCss } from '../kx_state/base/style/kx_tokens';
+import { applyKxTokens } from '../kx_state/base/style/kx_tokens';
 import { KxToastNavigatorObserver } from '../kx_state/toast/kx_toast';
 import { KxToastLayer } from '../kx_state/toast/kx_toast_layer';
 import { platform } from '../platform';
@@ -18,6 +18,7 @@ import { EcgRouter } from './router/ecg_router';
 import { EcgStorage } from './storage/ecg_storage';
 import { DisInterceptLog } from './tools/dis_intercept_log';
 import type { EcgAppContext } from './view_models/app_context';
+import './ecg_global.css';
 
 export const APP_TITLE = '澜衡心电APP';
 export const THEME_COLOR = 0xff6b57fe;
@@ -48,6 +49,12 @@ export class ECGModule {
   ) {}
 
   build(): ReactNode {
+    const root = document.documentElement;
+    applyKxTokens(root);
+    root.style.setProperty(
+      '--adm-color-primary',
+      `#${(THEME_COLOR & 0xffffff).toString(16).padStart(6, '0')}`,
+    );
     // The navigator keeps the entries it was made with, so they are added once.
     if (!ECGModule.routesAdded) {
       ECGModule.routesAdded = true;
@@ -105,16 +112,6 @@ export function installErrorLog(errors: UnhandledErrors): void {
   );
 }
 
-const GLOBAL_CSS = `
-${kxTokenCss()}
-html, body, #root { margin: 0; height: 100%; background: var(--kx-color-page-background); }
-body { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; -webkit-tap-highlight-color: transparent;
-  font-family: "Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", sans-serif; }
-.kx-frame { position: relative; margin: 0 auto; height: 100%; max-width: 540px; background: var(--kx-color-surface); overflow: hidden; }
-.kx-text-scale-fixed { position: absolute; inset: 0; -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
-:root { --adm-color-primary: ${'#'}${(THEME_COLOR & 0xffffff).toString(16).padStart(6, '0')}; }
-`;
-
 /** Rebuilds on every change of the frame's size, as the design scaling must. */
 function ScreenScaling({ builder }: { builder: () => ReactNode }) {
   const frame = useRef<HTMLDivElement>(null);
@@ -133,7 +130,6 @@ function ScreenScaling({ builder }: { builder: () => ReactNode }) {
   }, []);
   return (
     <ConfigProvider locale={zhCN}>
-      <style>{GLOBAL_CSS}</style>
       <div className="kx-frame" ref={frame}>
         {builder()}
       </div>

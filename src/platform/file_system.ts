@@ -36,6 +36,12 @@ export interface PlatformFileSystem {
   list(dir: string): Promise<FsEntry[]>;
   mkdirs(dir: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The file as a Blob that is read from storage as it is consumed (an upload body of tens of MB
+   * never sits in memory whole where the platform backs it by the file). Its content is the
+   * file's when it is opened; a missing file raises `FsNotFoundError` here.
+   */
+  openBlob(path: string): Promise<Blob>;
   readText(path: string): Promise<string>;
   /** Creates missing parent folders. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;

@@ -81,6 +81,11 @@ export class MemoryFileSystem implements PlatformFileSystem {
     return (f.chunks[0] ?? new Uint8Array(0)).slice();
   }
 
+  async openBlob(path: string): Promise<Blob> {
+    // Memory is all there is: the Blob holds a copy, so later writes leave it as it was opened.
+    return new Blob(this.fileAt(path).chunks.map((c) => new Uint8Array(c)));
+  }
+
   async readText(path: string): Promise<string> {
     return utf8.decode(await this.readBytes(path));
   }

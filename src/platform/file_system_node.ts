@@ -2,6 +2,7 @@ import {
   closeSync,
   type Dirent,
   promises as fsp,
+  openAsBlob,
   openSync,
   readFileSync,
   statSync,
@@ -92,6 +93,16 @@ export class NodeFileSystem implements PlatformFileSystem {
     try {
       const b = readFileSync(this.hostPath(path));
       return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+    } catch (e) {
+      if (isMissing(e)) throw new FsNotFoundError(path);
+      throw e;
+    }
+  }
+
+  async openBlob(path: string): Promise<Blob> {
+    try {
+      // Backed by the file: read in pieces as the Blob is consumed.
+      return await openAsBlob(this.hostPath(path));
     } catch (e) {
       if (isMissing(e)) throw new FsNotFoundError(path);
       throw e;

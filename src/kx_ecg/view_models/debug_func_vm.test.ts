@@ -130,19 +130,19 @@ describe('deleting on the patch', () => {
 
 describe('the patch’s WiFi list', () => {
   it('is listed, and deleted network by network', async () => {
-    rig.patch.wifiNetworks.push('clinic-2g', 'clinic-5g');
+    rig.patch.wifi.networks.push('clinic-2g', 'clinic-5g');
     await tap('查询设备存储的wifi列表');
     expect(rig.toasts[0]).toMatch(/^查询成功成功\["clinic-2g\\u0000.*","clinic-5g\\u0000.*"\] pi $/);
     await tap('删除设备所有的wifi');
     expect(rig.toasts[1]).toBe('删除成功');
-    expect(rig.patch.wifiNetworks).toEqual([]);
+    expect(rig.patch.wifi.networks).toEqual([]);
     // Nothing left to delete is a success too.
     await tap('删除设备所有的wifi');
     expect(rig.toasts[2]).toBe('删除成功');
   });
 
   it('stops at the first deletion the patch refuses', async () => {
-    rig.patch.wifiNetworks.push('a', 'b');
+    rig.patch.wifi.networks.push('a', 'b');
     rig.patch.setFaults({ refuse: [EcgCmdCode.delWiFi] });
     await tap('删除设备所有的wifi');
     expect(rig.toasts).toEqual(['删除失败']);

@@ -1,4 +1,5 @@
 import { type IObservableArray, type IObservableValue, observable, observe, runInAction } from 'mobx';
+import { declaredFrameLength, EcgFramePieces } from '../../kx_ble/ecg/ecg_frame_pieces';
 import { KxLog } from '../../kx_log';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
@@ -55,6 +56,8 @@ export const SPEED_SHEET: ReadonlyArray<readonly [string, EcgSpeed]> = [
 /** Every notification of the patch's command characteristic, in arrival order. */
 export interface CmdNotifySource {
   subscribe(listener: (bytes: Uint8Array) => void): () => void;
+  /** Hears every break of the stream (the link went down), where the source knows of them. */
+  onInterrupt?(listener: () => void): () => void;
 }
 
 /** What the decoder needs from the layers around it; the app context gives the notifications. */
@@ -139,15 +142,6 @@ function listText(bytes: Uint8Array, from: number, to: number): string {
 }
 
 const EMPTY = new Uint8Array(0);
-/** Header, length, ack, CRC-8 and CRC-32: the shortest command frame. */
-const COMMAND_FRAME_MIN = 11;
-
-/** B1 02 and a length field that equals the notification's own length: a whole frame by itself. */
-function isWholeCommandFrame(b: Uint8Array): boolean {
-  return (
-    b.length >= COMMAND_FRAME_MIN && b[0] === 0xb1 && b[1] === 0x02 && (b[3]! | (b[4]! << 8)) === b.length
-  );
-}
 
 /**
  * Base of every view model that shows ECG: reassembles the patch's live frames from the command
@@ -159,6 +153,9 @@ export abstract class ReceiveBleData {
 
   protected readonly deps: ReceiveBleDataDeps;
   private _streamSubscription: (() => void) | null = null;
+  private _interruptSubscription: (() => void) | null = null;
+  /** A frame of another code that is still arriving in pieces; its pieces are not ours. */
+  private _foreign: EcgFramePieces | null = null;
   private _disposed = false;
   /** Bytes still missing from the frame being collected; 0 or less: none in progress. */
   expectedLength = -1;
@@ -215,6 +212,7 @@ export abstract class ReceiveBleData {
     this.deps = { ...defaultDeps, ...deps, notifySource };
     const source = this.deps.notifySource;
     if (source) this._streamSubscription = source.subscribe((bytes) => this._execData(bytes));
+    this._interruptSubscription = source?.onInterrupt?.(() => this.resetReassembly()) ?? null;
   }
 
   /** The part of the frame collected so far. */
@@ -229,9 +227,16 @@ export abstract class ReceiveBleData {
   /** One notification of the command characteristic. */
   _execData(bytes: Uint8Array): void {
     this.deps.bleLog('d2p', hexText(bytes));
-    // A command reply that lands between two pieces of a frame is the reply waits' business, not
-    // the frame's next piece.
-    if (this.expectedLength > 0 && isWholeCommandFrame(bytes)) return;
+    // The pieces of a command reply (or of a frame of another code) that arrive between two
+    // pieces of our frame, or after it, belong to that frame, not to ours.
+    if (this._foreign) {
+      if (this._foreign.offer(bytes)) {
+        if (this._foreign.complete) this._foreign = null;
+        return;
+      }
+      this._foreign = null;
+    }
+    if (this.startsForeignFrame(bytes)) return;
     let rest = bytes;
     // A notification that completes a frame may carry the start of the next: loop on the surplus.
     // Any piece continues a frame in progress, the last one of one or two bytes included.
@@ -261,6 +266,28 @@ export abstract class ReceiveBleData {
       this._filled = 0;
       this.expectedLength = LIVE_FRAME_LENGTH;
     }
+  }
+
+  /**
+   * Whether `bytes` starts a frame that is not ours: a command reply, or a frame of another code.
+   * While our frame is in progress such a start is skipped rather than taken as its next piece;
+   * one that declares more than it carries is followed by its own pieces, skipped as well.
+   */
+  private startsForeignFrame(bytes: Uint8Array): boolean {
+    const declared = declaredFrameLength(bytes);
+    if (declared === null || declared < bytes.length) return false;
+    if (bytes[2] === this.parseCmd && this.parseCmd > 0) return false;
+    if (this.expectedLength <= 0 && declared === bytes.length) return false;
+    if (declared > bytes.length) this._foreign = new EcgFramePieces(bytes, declared);
+    return this.expectedLength > 0 || declared > bytes.length;
+  }
+
+  /** Forgets a frame half received: the stream it came on has broken. */
+  resetReassembly(): void {
+    this.expectedLength = -1;
+    this._frame = EMPTY;
+    this._filled = 0;
+    this._foreign = null;
   }
 
   private completeFrame(): void {
@@ -406,9 +433,9 @@ export abstract class ReceiveBleData {
   dispose(): void {
     this._streamSubscription?.();
     this._streamSubscription = null;
+    this._interruptSubscription?.();
+    this._interruptSubscription = null;
     this._disposed = true;
-    this.expectedLength = -1;
-    this._frame = EMPTY;
-    this._filled = 0;
+    this.resetReassembly();
   }
 }

@@ -4,6 +4,7 @@ import { Kx } from '../../kx_state/base/controller/kx_registry';
 import { KxErrorBoundary, KxErrorView } from '../../kx_state/base/error/kx_error_boundary';
 import type { KxRoute } from './kx_route';
 import { KX_TRANSITION_MS, KxRouter } from './kx_router';
+import './kx_navigator.css';
 
 const RouteContext = createContext<KxRoute | null>(null);
 
@@ -11,16 +12,6 @@ const RouteContext = createContext<KxRoute | null>(null);
 export function useKxRoute(): KxRoute | null {
   return useContext(RouteContext);
 }
-
-const CSS = `
-.kx-nav { position: absolute; inset: 0; overflow: hidden; background: #fff; }
-.kx-route { position: absolute; inset: 0; background: #fff; overflow: hidden; }
-.kx-route-hidden { visibility: hidden; }
-.kx-route-enter { animation: kx-slide-in ${KX_TRANSITION_MS}ms ease-out both; }
-.kx-route-leave { animation: kx-slide-out ${KX_TRANSITION_MS}ms ease-in both; pointer-events: none; }
-@keyframes kx-slide-in { from { transform: translateX(100%); } to { transform: translateX(0); } }
-@keyframes kx-slide-out { from { transform: translateX(0); } to { transform: translateX(100%); } }
-`;
 
 const PageHost = memo(function PageHost({ route }: { route: KxRoute }) {
   useEffect(() => {
@@ -170,7 +161,6 @@ export const KxNavigator = observer(function KxNavigator() {
   }
   return (
     <div className="kx-nav" data-testid="kx-navigator" data-top={KxRouter.top?.name ?? ''}>
-      <style>{CSS}</style>
       {layers}
     </div>
   );

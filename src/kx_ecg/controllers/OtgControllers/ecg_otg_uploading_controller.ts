@@ -8,7 +8,8 @@ import { EcgStorage } from '../../storage/ecg_storage';
 import { EcgOTGFile } from '../../tools/otg/ecg_otg_file';
 import type { EcgAppContext } from '../../view_models/app_context';
 import { EcgOtgUploadingVm, OtgResultIndex } from '../../view_models/OtgVms/ecg_otg_uploading_vm';
-import { otgDeleteOnPatch, otgRunOk } from '../../view_models/OtgVms/otg_upload_run';
+import { otgFinishOnPatch } from '../../view_models/OtgVms/otg_patch_clearing';
+import { otgRunOk } from '../../view_models/OtgVms/otg_upload_run';
 
 export const OTG_RESULT_ROUTE = '/ecg/ecgOtgUploadedResult';
 export const OTG_WIZARD_START_ROUTE = '/ecg/ecgOtgPreparUpload';
@@ -49,7 +50,10 @@ export class EcgOtgUploadingController extends KxUnRequestController {
     // The sign-out has taken the user to the login; this page is gone.
     if (outcome.kind === 'signedOut' || this.isClosed) return;
     KxToast.showText(outcome.message);
-    if (otgRunOk(outcome)) await otgDeleteOnPatch(this.ctx, account);
+    if (otgRunOk(outcome)) {
+      const { report } = await otgFinishOnPatch(this.ctx, outcome, account);
+      if (report !== null && !this.isClosed) await this.ctx.dialogs.otgImportReport(report);
+    }
     runInAction(() =>
       vm.resultIndex.set(
         outcome.kind === 'uploaded'
