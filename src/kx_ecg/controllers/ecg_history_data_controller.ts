@@ -14,6 +14,10 @@ export class EcgHistoryDataController extends KxSuperController {
 
   override onInit(): void {
     super.onInit();
+    // The shell's record tab refreshes the list through this slot while the shell is open.
+    const slot = this.ctx.screens.localDayList;
+    slot.set(this.vm);
+    this.own(() => slot.clear(this.vm));
     void this.ctx.platform.launcher.keepScreenOn(true);
   }
 

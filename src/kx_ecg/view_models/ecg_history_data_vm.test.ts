@@ -94,15 +94,17 @@ describe('the local day list', () => {
     c.onClose();
   });
 
-  it('keeps the screen on while open, logs every notification, and lets both go on close', async () => {
+  it('is the shell’s local day list and keeps the screen on while open, logs every notification, and lets all go on close', async () => {
     const lines: string[] = [];
     vi.spyOn(DisInterceptLog.instance, 'bleLog').mockImplementation(async (tag, m) => {
       lines.push(`${tag} ${m}`);
     });
     const c = new EcgHistoryDataController(ctx);
     c.onInit();
+    expect(ctx.screens.localDayList.current).toBe(c.vm);
     ctx.link.cmdNotifyData.publish(Uint8Array.from([0xb1, 0x02, 0x06]));
     c.onClose();
+    expect(ctx.screens.localDayList.current).toBeNull();
     ctx.link.cmdNotifyData.publish(Uint8Array.from([0xb1]));
     expect(lines).toEqual(['d2p b1 02 06 ']);
     expect(p.launcher.calls).toEqual([
