@@ -132,7 +132,7 @@ describe('the patch’s WiFi list', () => {
   it('is listed, and deleted network by network', async () => {
     rig.patch.wifi.networks.push('clinic-2g', 'clinic-5g');
     await tap('查询设备存储的wifi列表');
-    expect(rig.toasts[0]).toMatch(/^查询成功成功\["clinic-2g\\u0000.*","clinic-5g\\u0000.*"\] pi $/);
+    expect(rig.toasts[0]).toBe('查询成功成功["clinic-2g","clinic-5g"] pi ');
     await tap('删除设备所有的wifi');
     expect(rig.toasts[1]).toBe('删除成功');
     expect(rig.patch.wifi.networks).toEqual([]);
