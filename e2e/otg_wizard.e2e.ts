@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { nav, openApp, otgSim, route, seedStore, standInCall, uniqueAccounts } from './helpers';
+import { nav, openApp, otgSim, overlay, route, seedStore, standInCall, uniqueAccounts } from './helpers';
 
 const UPLOAD = '/app/upload/uploadFile.do';
 const DELETE_ON_PATCH = 0xb5;
@@ -63,12 +63,17 @@ test.describe('the upload wizard at 360 × 844', () => {
     const { patientId } = await openWizard(page);
     const uploading = await pickAndOpenUploading(page);
     await uploading.getByRole('button', { name: '立刻上传' }).click();
-    await expect(nav(page)).toHaveAttribute('data-top', '/ecg/ecgOtgUploadedResult', { timeout: 30_000 });
+    // The wizard knows no patient of its own: the patch is not cleared, and the user is told why.
+    const report = overlay(page, '/dialog/otgImportReport');
+    await expect(report).toContainText('心电贴中的数据没有删除', { timeout: 30_000 });
+    await report.getByRole('button', { name: '知道了' }).click();
+    await expect(nav(page)).toHaveAttribute('data-top', '/ecg/ecgOtgUploadedResult');
     const result = route(page, '/ecg/ecgOtgUploadedResult');
     await expect(result.getByTestId('otg-result')).toHaveAttribute('data-result', '0');
     await expect(result.getByText('传输成功')).toBeVisible();
     const state = await standInCall<{ recordings: Recording[] }>('main', 'state');
     expect(state.recordings.filter((r) => r.personId === patientId)).toHaveLength(1);
+    expect(await sim(page).patchCommands()).not.toContain(DELETE_ON_PATCH);
     await result.getByRole('button', { name: '完成' }).click();
     await expect(nav(page)).toHaveAttribute('data-top', '/ecg/ecgOtgPreparUpload');
   });
