@@ -82,7 +82,13 @@ test.describe('the upload wizard at 360 × 844', () => {
     const { patientId } = await openWizard(page);
     const uploading = await pickAndOpenUploading(page);
     const before = await sim(page).volumeFiles();
-    await standInCall('main', 'failNext', { path: UPLOAD, nth: 1, msg: '存储服务不可用' });
+    // Only this test's upload (its file names carry the patient's id) is refused: other tests upload meanwhile.
+    await standInCall('main', 'failNext', {
+      path: UPLOAD,
+      nth: 1,
+      msg: '存储服务不可用',
+      match: { field: 'filePath', text: `/${patientId}_` },
+    });
     await uploading.getByRole('button', { name: '立刻上传' }).click();
     const result = route(page, '/ecg/ecgOtgUploadedResult');
     await expect(result.getByTestId('otg-result')).toHaveAttribute('data-result', '1', { timeout: 30_000 });
