@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { checkReleaseSettings, contentSecurityPolicy } from './scripts/release_settings.mjs';
+import { reportFontPlugin } from './scripts/report_font.js';
 
 // Two entries: index.html is the release app (browser platform only); sim.html wires
 // the simulated patch and the stand-in servers for development, demos and tests.
@@ -74,7 +75,14 @@ export default defineConfig(({ mode }) => {
   // The env files of the mode, with any VITE_ value already in the environment winning.
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   return {
-    plugins: [react(), releaseSettingsGuard(env), releasePagePolicy(env), releasePageTestHandle()],
+    plugins: [
+      react(),
+      releaseSettingsGuard(env),
+      releasePagePolicy(env),
+      releasePageTestHandle(),
+      // The report's CJK font is made from its font package at build time (scripts/report_font.ts).
+      reportFontPlugin(),
+    ],
     server: { port: 5180, strictPort: false, host: '127.0.0.1' },
     preview: { port: 5181, host: '127.0.0.1' },
     build: {

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import type { OtgHarness } from '../sim/otg_harness';
 import { EcgCmdCheck24h } from '../src/kx_ble/ecg/ecg_a2d_cmd';
 
 /** Seeds the app's stored keys before the page loads (the box lives in localStorage as JSON). */
@@ -259,4 +260,20 @@ export async function openConnectedBoundPatient(
   await detail.getByRole('button', { name: '重新连接' }).click();
   await expect(detail.getByRole('button', { name: '24h Holter开始采集' })).toBeVisible({ timeout: 15_000 });
   return detail;
+}
+
+/** The simulated patch's USB storage on the simulated entry (sim/otg_harness.ts). */
+export function otgSim(page: Page) {
+  return {
+    writeRecording: (minutes: number, userId?: number) =>
+      page.evaluate(
+        ([m, u]) =>
+          (window.__kxSim as unknown as OtgHarness).writeRecording({ minutes: m, userId: u ?? undefined }),
+        [minutes, userId ?? null] as const,
+      ),
+    volumeFiles: () => page.evaluate(() => (window.__kxSim as unknown as OtgHarness).volumeFiles()),
+    patchCommands: () => page.evaluate(() => (window.__kxSim as unknown as OtgHarness).patchCommands()),
+    convertVolume: () => page.evaluate(() => (window.__kxSim as unknown as OtgHarness).convertVolume()),
+    connectPatch: () => page.evaluate(() => (window.__kxSim as unknown as OtgHarness).connectPatch()),
+  };
 }

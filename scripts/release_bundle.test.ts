@@ -44,6 +44,14 @@ describe('the release bundle', () => {
     '__kxSim',
     // The release page's handle for the browser tests of Web Bluetooth.
     '__kxWebBle',
+    // The developer pages and their routes.
+    'ecgDevRoutes',
+    'DebugFuncPage',
+    'CanvasReport',
+    'MqttServerPage',
+    '/ecg/debugFunc',
+    '/ecg/canvasReport',
+    '/ecg/mqttServer',
   ])('holds nothing of %s', (name) => {
     expect(code.length).toBeGreaterThan(100_000);
     expect(code.includes(name)).toBe(false);

@@ -10,7 +10,7 @@ const ORIGINS = [
   'VITE_TAMSEL_API_ORIGIN',
 ];
 /** Optional addresses: https when given. */
-const OPTIONAL_ORIGINS = ['VITE_AGREEMENT_ORIGIN'];
+const OPTIONAL_ORIGINS = ['VITE_AGREEMENT_ORIGIN', 'VITE_OTG_VIDEO_URL'];
 /** Required values with the form the app reads them in. */
 const VALUES = [
   ['VITE_SIGN_KEY', /^\S{8,}$/, 'the main server signing key'],
@@ -97,6 +97,8 @@ export function contentSecurityPolicy(env) {
   ].filter((o) => o !== null);
   const hosts = [...new Set(servers)];
   const connect = ["'self'", ...hosts].join(' ');
+  // The upload wizard's tutorial video plays from its own host, when one is set.
+  const video = originOf(env.VITE_OTG_VIDEO_URL);
   return [
     "default-src 'none'",
     "script-src 'self'",
@@ -106,6 +108,7 @@ export function contentSecurityPolicy(env) {
     ["img-src 'self' data: blob:", ...hosts].join(' '),
     "font-src 'self' data:",
     `connect-src ${connect}`,
+    ...(video ? [`media-src ${video}`] : []),
     "manifest-src 'self'",
     "base-uri 'self'",
     "form-action 'none'",

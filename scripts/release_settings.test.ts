@@ -63,6 +63,18 @@ describe("the release page's policy", () => {
     ]);
     expect(rules['img-src']).toEqual(["'self'", 'data:', 'blob:', ...rules['connect-src']!.slice(1)]);
     expect(policy).not.toContain('unsafe');
+    expect(rules['media-src']).toBeUndefined();
+  });
+
+  it('lets the tutorial video play from its host only, and only over https', () => {
+    const policy = contentSecurityPolicy({
+      ...good,
+      VITE_OTG_VIDEO_URL: 'https://video.example.cn/otg/guide.mp4',
+    });
+    expect(policy).toContain('; media-src https://video.example.cn;');
+    expect(checkReleaseSettings({ ...good, VITE_OTG_VIDEO_URL: 'http://video.example.cn/a.mp4' })).toEqual([
+      'VITE_OTG_VIDEO_URL must be an https address, not "http://video.example.cn/a.mp4"',
+    ]);
   });
 });
 

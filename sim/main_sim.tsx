@@ -1,4 +1,5 @@
 import { main } from '../src/kx_ecg/ecg_main';
+import { ecgDevRoutes } from '../src/kx_ecg/router/ecg_dev_routes';
 import { KxRouter } from '../src/kx_router/src/kx_router';
 import { createBrowserPlatform } from '../src/platform/browser';
 import type { KvBox, KvBoxFactory } from '../src/platform/kv_box';
@@ -73,4 +74,4 @@ installErrorHarness(window.__kxSim);
 installAccountHarness(window.__kxSim);
 
 const container = document.getElementById('root');
-if (container) void main(p, container);
+if (container) void main(p, container, { extraRoutes: ecgDevRoutes });

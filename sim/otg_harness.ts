@@ -1,4 +1,5 @@
 import { BleServiceReactive } from '../src/kx_ecg/services/ble_service_reactive';
+import { EcgOTGUtil } from '../src/kx_ecg/tools/otg/ecg_otg_util';
 import type { KxPlatform } from '../src/platform';
 import {
   type FsEntry,
@@ -41,6 +42,10 @@ export interface OtgHarness {
   connectPatch(timeoutMs?: number): Promise<boolean>;
   /** Command codes the first patch received, oldest first. */
   patchCommands(): number[];
+  /** Runs the app's minute-file converter over the whole volume; the minute files written. */
+  convertVolume(): Promise<string[]>;
+  /** The next folder pick answers with nothing (the user cancels), once. */
+  cancelNextFolderPick(): void;
 }
 
 interface HandleWithPatches {
@@ -147,6 +152,16 @@ function recordedUserId(patch: SimPatch): number {
 export function installOtgHarness<H extends HandleWithPatches>(handle: H, p: KxPlatform): H & OtgHarness {
   const volume = new MemoryFileSystem();
   p.fs = new SimVolumeFileSystem(p.fs, volume);
+  // The folder picker of the simulated phone offers the patch's storage, as a user would pick it.
+  let cancelPick = false;
+  const pickers = p.pickers;
+  p.pickers = Object.assign(Object.create(pickers) as typeof pickers, {
+    async pickFolder() {
+      if (!cancelPick) return { path: SIM_VOLUME_ROOT, writable: true };
+      cancelPick = false;
+      return null;
+    },
+  });
   for (const patch of handle.patches) {
     patch.recorder = new UsbVolumeRecorder(volume, SIM_VOLUME_ROOT, () => recordedUserId(patch));
   }
@@ -192,6 +207,14 @@ export function installOtgHarness<H extends HandleWithPatches>(handle: H, p: KxP
       return false;
     },
     patchCommands: () => first().commands.map((c) => c.code),
+    async convertVolume() {
+      const util = new EcgOTGUtil();
+      const tree = await util.queryFolder(SIM_VOLUME_ROOT);
+      return tree ? util.copyDataToApp(tree) : [];
+    },
+    cancelNextFolderPick() {
+      cancelPick = true;
+    },
   };
   void volume.mkdirs(joinPath(SIM_VOLUME_ROOT));
   return Object.assign(handle, harness);

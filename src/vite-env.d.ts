@@ -25,6 +25,8 @@ interface ImportMetaEnv {
   readonly VITE_SITE_REGISTRATION_NOTICE?: string;
   /** The customer-service messenger account of the about page. */
   readonly VITE_SERVICE_CONTACT?: string;
+  /** The upload wizard's tutorial video, an MP4 address; unset: the wizard shows no video. */
+  readonly VITE_OTG_VIDEO_URL?: string;
   /** Key of the test server's password encryption (16 letters and digits). */
   readonly VITE_AES_KEY?: string;
   /** Access code of the hidden certification mode (10 characters). */

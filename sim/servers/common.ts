@@ -118,6 +118,11 @@ export interface FailNext {
   nth: number;
   status: number;
   msg: string;
+  /**
+   * Only requests whose form field `field` contains `text` count (tests running side by side against
+   * one stand-in each arm their own failure); without it every request to the path counts.
+   */
+  match?: { field: string; text: string };
 }
 
 /**
@@ -190,11 +195,17 @@ export function createStandInApp(name: string, onReset: (clearData: boolean) => 
       return reply.code(400).send({ server: name, error: 'path required' });
     }
     const nth = typeof body.nth === 'number' && Number.isInteger(body.nth) && body.nth >= 1 ? body.nth : 1;
+    const m = body.match;
+    const match =
+      m && typeof m === 'object' && typeof m.field === 'string' && typeof m.text === 'string'
+        ? { field: m.field, text: m.text }
+        : undefined;
     const armed = {
       path: body.path,
       nth,
       status: typeof body.status === 'number' ? body.status : 0,
       msg: typeof body.msg === 'string' ? body.msg : '服务器繁忙，请稍后重试',
+      match,
       seen: 0,
     };
     failNext.set(body.path, armed);
@@ -252,7 +263,9 @@ export function createStandInApp(name: string, onReset: (clearData: boolean) => 
         if (out) return reply.send(out);
       }
       const armed = failNext.get(path);
-      if (armed && ++armed.seen === armed.nth) {
+      const counts =
+        !armed?.match || (field(parsed.form, armed.match.field) ?? '').includes(armed.match.text);
+      if (armed && counts && ++armed.seen === armed.nth) {
         failNext.delete(path);
         return reply.send({ status: armed.status, msg: armed.msg, msgcode: String(armed.status) });
       }

@@ -53,6 +53,29 @@ describe('stand-in servers', () => {
     expect(res.headers.get('access-control-allow-headers')).toBe('qttime,lang,contenttype');
   });
 
+  it('an armed failure with a field to match leaves the requests of others alone', async () => {
+    await fetch(`${s.urls.main}__control/failNext`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        path: '/app/upload/uploadFile.do',
+        msg: '存储服务不可用',
+        match: { field: 'filePath', text: '_mine_' },
+      }),
+    });
+    const upload = async (filePath: string) => {
+      const fd = signedForm([['filePath', filePath]]);
+      fd.append('file', new Blob([new Uint8Array([1])]), 'x.txt');
+      return (await fetch(`${s.urls.main}app/upload/uploadFile.do`, { method: 'POST', body: fd })).json();
+    };
+    expect(await upload('20240307/7_others_101500ecg1.txt')).toMatchObject({ status: 1 });
+    expect(await upload('20240307/8_mine_101500ecg1.txt')).toMatchObject({
+      status: 0,
+      msg: '存储服务不可用',
+    });
+    expect(await upload('20240307/8_mine_101500ecg2.txt')).toMatchObject({ status: 1 });
+  });
+
   it('keeps uploads inside their folder', async () => {
     const fd = signedForm([['filePath', '../../etc/passwd']]);
     fd.append('file', new Blob([new Uint8Array([1])]), 'x.txt');

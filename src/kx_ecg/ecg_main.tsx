@@ -5,9 +5,11 @@ import { KxDataPersistence } from '../kx_data_persistence';
 import { Kx } from '../kx_state/base/controller/kx_registry';
 import { KxColors } from '../kx_state/base/style/kx_tokens';
 import { installPlatform, type KxPlatform, platform } from '../platform';
-import { APP_TITLE, ECGModule, installErrorLog } from './ecg_module';
+import { APP_TITLE, ECGModule, type ECGModuleOptions, installErrorLog } from './ecg_module';
 import { DisInterceptLog } from './tools/dis_intercept_log';
+import { registerOtgMinutesTask } from './tools/otg/otg_minute_remote';
 import { registerOtgStageTask } from './tools/otg/otg_stage_remote';
+import { registerReportTasks } from './tools/pdf/report_task_remote';
 import {
   appContextSlot,
   createEcgAppContext,
@@ -19,18 +21,24 @@ import { EcgDialog } from './widgets/ecg_dialog';
 let root: Root | null = null;
 
 /** Start-up, in order: platform, status bar, orientation, log purge, store, then the app. */
-export async function main(p: KxPlatform, container: HTMLElement): Promise<void> {
+export async function main(
+  p: KxPlatform,
+  container: HTMLElement,
+  options: ECGModuleOptions = {},
+): Promise<void> {
   installPlatform(p);
   installErrorLog(p.errors);
   // Controllers hear the app come to the front and leave it (once per process: main runs once).
   p.lifecycle.onChange((state) => Kx.dispatchLifecycle(state));
   registerOtgStageTask(p.background);
+  registerOtgMinutesTask(p.background);
+  registerReportTasks(p.background);
   root ??= createRoot(container);
   document.title = APP_TITLE;
   platform().device.setStatusBarStyle('transparent', true);
   platform().device.lockPortrait();
   await DisInterceptLog.instance.deleteCheckKeepLast3DayFile();
-  await openStoreAndRun(p);
+  await openStoreAndRun(p, options);
 }
 
 /**
@@ -43,16 +51,16 @@ export function buildAppContext(p: KxPlatform): EcgAppContext {
   return ctx;
 }
 
-async function openStoreAndRun(p: KxPlatform): Promise<void> {
+async function openStoreAndRun(p: KxPlatform, options: ECGModuleOptions): Promise<void> {
   try {
     await KxDataPersistence.init();
   } catch (e) {
     console.error('key-value store failed to open', e);
-    root?.render(<StoreErrorPage onRetry={() => openStoreAndRun(p)} />);
+    root?.render(<StoreErrorPage onRetry={() => openStoreAndRun(p, options)} />);
     return;
   }
   const ctx = appContextSlot.current ?? buildAppContext(p);
-  root?.render(new ECGModule(ctx).build());
+  root?.render(new ECGModule(ctx, options).build());
 }
 
 /** Without the store the app knows nobody: say so plainly and offer a retry. */

@@ -3,6 +3,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { type MouseEvent, type ReactNode, useEffect, useRef } from 'react';
 import { KxLog } from '../kx_log';
 import { KxNavigator } from '../kx_router/src/kx_navigator';
+import type { KxRouteEntry } from '../kx_router/src/kx_route';
 import { KxRouteObserver } from '../kx_router/src/kx_route_observer';
 import { KxRouter } from '../kx_router/src/kx_router';
 import { KxRootErrorBoundary } from '../kx_state/base/error/kx_error_boundary';
@@ -33,11 +34,19 @@ const FOCUSABLE_TEXT = 'input, textarea, [contenteditable="true"]';
 // Controls that claim their own taps: a tap on one of them keeps the focus where it is.
 const CLAIMS_TAP = `${FOCUSABLE_TEXT}, button, a, select, label, [role="button"], [role="switch"], .adm-button, [data-kx-tap]`;
 
+export interface ECGModuleOptions {
+  /** Routes beyond the app's own (the developer pages of development and simulated builds). */
+  extraRoutes?: (ctx: EcgAppContext) => KxRouteEntry[];
+}
+
 /** The root module: registers the routes over the app context and builds the app. */
 export class ECGModule {
   private static routesAdded = false;
 
-  constructor(private readonly ctx: EcgAppContext) {}
+  constructor(
+    private readonly ctx: EcgAppContext,
+    private readonly options: ECGModuleOptions = {},
+  ) {}
 
   build(): ReactNode {
     const root = document.documentElement;
@@ -49,7 +58,10 @@ export class ECGModule {
     // The navigator keeps the entries it was made with, so they are added once.
     if (!ECGModule.routesAdded) {
       ECGModule.routesAdded = true;
-      KxRouter.addPages(new EcgRouter(this.ctx).getPages());
+      KxRouter.addPages([
+        ...new EcgRouter(this.ctx).getPages(),
+        ...(this.options.extraRoutes?.(this.ctx) ?? []),
+      ]);
       platform().back.onBack(() => KxRouter.handleBack());
     }
     // The toast layer first, so it hears of a page change before anyone reacts to it.

@@ -149,6 +149,10 @@ describe('EcgReply readers', () => {
     expect(EcgReply.uPanSizeMb(reply(0x36, [0x00, 0x40, 0, 0, 0]))).toBeNull();
     expect(EcgReply.noEcgDataCount(reply(0x3c, [0x10, 0x27, 0, 0]))).toBe(10000);
     expect(EcgReply.noEcgDataCount(reply(0x3c, [0x10, 0x27, 0]))).toBeNull();
+    expect(EcgReply.noEcgDataCountBytes(hex('B1 02 3C 0F 00 00 00 10 27 00 00 AA BB CC DD'))).toEqual(
+      Uint8Array.from([0x10, 0x27, 0, 0]),
+    );
+    expect(EcgReply.noEcgDataCountBytes(hex('B1 02 3C 0E 00 00 00 10 27 00 AA BB CC DD'))).toBeNull();
   });
 
   it('accepts only the 14-byte battery frame', () => {
@@ -204,6 +208,7 @@ describe('EcgReply readers', () => {
       EcgReply.modeCode,
       EcgReply.uPanSizeMb,
       EcgReply.noEcgDataCount,
+      EcgReply.noEcgDataCountBytes,
       EcgReply.battery,
       EcgReply.deviceInfo,
       EcgReply.wifiList,

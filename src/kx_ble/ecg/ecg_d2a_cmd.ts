@@ -284,6 +284,11 @@ export const EcgReply = {
     return frame && frame.length >= 15 ? KxbyIterable.smallBit(slice(frame, 7, 11)) : null;
   },
 
+  /** 0x3C: the four count bytes as they stand (the debug page shows them in hex); same length rule. */
+  noEcgDataCountBytes(frame: Reply): Uint8Array | null {
+    return frame && frame.length >= 15 ? slice(frame, 7, 11) : null;
+  },
+
   /** 0x1E / 0x47: exactly 14 bytes. */
   battery(frame: Reply): EcgD2ABattery | null {
     return frame && frame.length === ECG_BATTERY_FRAME_LENGTH ? EcgD2ABattery.parse(frame) : null;

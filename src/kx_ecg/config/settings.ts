@@ -30,6 +30,8 @@ export interface EcgSettings {
    * WeChat binding's code step accepts. Empty: no code is accepted.
    */
   defaultUserPassword: string;
+  /** The upload wizard's tutorial video (an MP4 address); empty: the wizard shows none. */
+  otgVideoUrl: string;
   /**
    * Release builds talk to their servers over https only; a plain-http address is refused before
    * anything is sent. Development, tests and the simulated build may use the loopback stand-ins.
@@ -62,6 +64,7 @@ function fromEnv(): EcgSettings {
     siteRegistrationNotice: text(import.meta.env.VITE_SITE_REGISTRATION_NOTICE),
     serviceContact: text(import.meta.env.VITE_SERVICE_CONTACT),
     defaultUserPassword: text(import.meta.env.VITE_DEFAULT_USER_PASSWORD),
+    otgVideoUrl: text(import.meta.env.VITE_OTG_VIDEO_URL),
     requireHttps: isReleaseBuild(),
   };
 }

@@ -38,7 +38,6 @@ import { EcgManageIndexController } from '../controllers/ManageControllers/ecg_m
 import { EcgManageMineController } from '../controllers/ManageControllers/ecg_manage_mine_controller';
 import { EcgManageUserController } from '../controllers/ManageControllers/ecg_manage_user_controller';
 import { EcgUserListController } from '../controllers/ManageControllers/ecg_user_list_controller';
-import { MqttServerController } from '../controllers/mqtt_server_controller';
 import { EcgOtgPrepareUploadController } from '../controllers/OtgControllers/ecg_otg_prepare_upload_controller';
 import { EcgOtgUploadingController } from '../controllers/OtgControllers/ecg_otg_uploading_controller';
 import { OtgEcgTestControlller } from '../controllers/OtgControllers/otg_ecg_test_controlller';
@@ -83,7 +82,6 @@ import { EcgManageUserPage } from '../pages/ManagePages/ecg_manage_user_page';
 import { EcgUpdateAppVersionPage } from '../pages/ManagePages/ecg_update_app_version_page';
 import { EcgUpdateFirmwareVersionPage } from '../pages/ManagePages/ecg_update_firmware_version_page';
 import { EcgUserListPage } from '../pages/ManagePages/ecg_user_list_page';
-import { MqttServerPage } from '../pages/mqtt_server_page';
 import { EcgOtgPrepareUploadPage } from '../pages/OtgPages/ecg_otg_prepare_upload_page';
 import { EcgOtgUploadInstructionsPage } from '../pages/OtgPages/ecg_otg_upload_instructions_page';
 import { EcgOtgUploadedResultPage } from '../pages/OtgPages/ecg_otg_uploaded_result_page';
@@ -102,8 +100,8 @@ type EcgControllerClass<T extends KxSuperController> = new (ctx: EcgAppContext) 
 import type { HistoryDatePicker } from '../view_models/ecg_history_vm';
 
 /**
- * Every screen of the app by name, in registration order. A name is looked up as its first entry,
- * so the second "/ecg/ecgHistory" (the MQTT test page) is never reached; it stays to keep the table whole.
+ * Every screen of the app by name, in registration order. The MQTT test page, which would only
+ * shadow the cloud history's name, is not among them: the developer pages come with their own routes.
  */
 export class EcgRouter implements KxRouterMixin {
   constructor(private readonly ctx: EcgAppContext) {}
@@ -338,11 +336,6 @@ export class EcgRouter implements KxRouterMixin {
           EcgHistoryController,
           () => new EcgHistoryController(ctx, { pickDate: showHistoryDatePicker }),
         ),
-      },
-      {
-        name: '/ecg/ecgHistory',
-        page: () => new MqttServerPage(),
-        binding: bind(MqttServerController),
       },
       {
         name: '/ecg/ecgOtgPreparUpload',

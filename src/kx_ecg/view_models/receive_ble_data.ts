@@ -8,6 +8,7 @@ import { EcgGain, EcgSpeed } from '../models/ecg_gain_speed';
 import { EcgLiveData, realText } from '../models/ecg_live_data';
 import { DisInterceptLog } from '../tools/dis_intercept_log';
 import { EcgTools } from '../tools/ecg_tools';
+import type { GeneratedPdf } from '../tools/pdf/pdf_tool';
 import { EcgLiveChartController } from '../widgets/live_chart/ecg_live_chart_controller';
 import { sampleStepPx, samplesPerScreen } from '../widgets/live_chart/ecg_live_geometry';
 import type { EcgAppContext } from './app_context';
@@ -187,6 +188,16 @@ export abstract class ReceiveBleData {
   /** Consecutive flat samples of channel I, channel II and lead III. */
   readonly noSignalCounts: [number, number, number] = [0, 0, 0];
   logTag = '心电数据解析';
+
+  /**
+   * One local minute file as its seven-lead report ({filePath, bytes}, or {} on any failure). The
+   * playback page runs the same routine in a worker, over the page's file system.
+   */
+  static async generate1MinutePdfReport(map: unknown): Promise<GeneratedPdf | Record<string, never>> {
+    // The PDF writer and its font library load with the first report.
+    const { generate1MinutePdfReport } = await import('../tools/pdf/one_minute_report');
+    return generate1MinutePdfReport(map, platform().fs);
+  }
 
   /** The reply code whose frames this view model collects; 0 collects none. */
   abstract get parseCmd(): number;

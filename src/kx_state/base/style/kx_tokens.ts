@@ -133,6 +133,9 @@ export const KxColors = {
   uploadLink: '#016EFC',
   /** The ring around a head image, over the header or the page. */
   headRing: 'rgba(255, 255, 255, 0.3)',
+  /** Behind the cards of the upload wizard's instructions, and their blue links. */
+  guideBackground: '#EDEDED',
+  guideLink: '#2C8CFF',
 } as const;
 
 /** Spacing steps, in design pixels. */
