@@ -53,8 +53,9 @@ export default defineConfig({
     },
   ],
   webServer: {
-    // CI serves a production build of the simulated entry: no dev-server reloads in the middle of a test.
-    command: `node scripts/start.mjs --port ${port} --servers-port ${standInBase} --quiet${process.env.CI || process.env.E2E_BUILT ? ' --built' : ''}`,
+    // A production build of the simulated entry: no dev-server reloads in the middle of a test, and the
+    // release page carries its content security policy. E2E_DEV=1 serves the dev server instead.
+    command: `node scripts/start.mjs --port ${port} --servers-port ${standInBase} --quiet${process.env.E2E_DEV ? '' : ' --built'}`,
     url: `http://127.0.0.1:${port}/sim.html`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,
