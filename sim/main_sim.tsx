@@ -5,6 +5,7 @@ import type { KvBox, KvBoxFactory } from '../src/platform/kv_box';
 import { installDialogHarness } from './dialog_harness';
 import { installErrorHarness } from './error_harness';
 import { installLiveHarness } from './live_harness';
+import { installLogHarness } from './log_harness';
 import { installOtgHarness } from './otg_harness';
 import { SimBleCentral } from './patch/sim_ble_central';
 import { SimPatch } from './patch/sim_patch';
@@ -67,6 +68,7 @@ installDialogHarness(window.__kxSim);
 installOtgHarness(window.__kxSim, p);
 installLiveHarness(window.__kxSim);
 installErrorHarness(window.__kxSim);
+installLogHarness(window.__kxSim);
 
 const container = document.getElementById('root');
 if (container) void main(p, container);

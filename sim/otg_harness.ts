@@ -1,6 +1,7 @@
 import { BleServiceReactive } from '../src/kx_ecg/services/ble_service_reactive';
 import type { KxPlatform } from '../src/platform';
 import {
+  type FsAppender,
   type FsEntry,
   type FsStat,
   type FsWriter,
@@ -96,6 +97,9 @@ export class SimVolumeFileSystem implements PlatformFileSystem {
   }
   openWriter(path: string, options?: { append?: boolean }): Promise<FsWriter> {
     return this.on(path).openWriter(path, options);
+  }
+  openAppender(path: string): Promise<FsAppender> {
+    return this.on(path).openAppender(path);
   }
   async rename(from: string, to: string): Promise<void> {
     const a = this.on(from);
