@@ -6,14 +6,14 @@ import { KxColors } from '../kx_state/base/style/kx_tokens';
 import { installPlatform, type KxPlatform, platform } from '../platform';
 import { APP_TITLE, ECGModule, installErrorLog } from './ecg_module';
 import { DisInterceptLog } from './tools/dis_intercept_log';
-import { registerOtgStageTask } from './tools/otg/otg_stage_remote';
+import { registerOtgStageTaskOnDemand } from './tools/otg/otg_stage_on_demand';
 import {
   appContextSlot,
   createEcgAppContext,
   type EcgAppContext,
+  type EcgDialogPort,
   installAppContext,
 } from './view_models/app_context';
-import { EcgDialog } from './widgets/ecg_dialog';
 
 let root: Root | null = null;
 
@@ -21,7 +21,7 @@ let root: Root | null = null;
 export async function main(p: KxPlatform, container: HTMLElement): Promise<void> {
   installPlatform(p);
   installErrorLog(p.errors);
-  registerOtgStageTask(p.background);
+  registerOtgStageTaskOnDemand(p.background);
   root ??= createRoot(container);
   document.title = APP_TITLE;
   platform().device.setStatusBarStyle('transparent', true);
@@ -35,9 +35,45 @@ export async function main(p: KxPlatform, container: HTMLElement): Promise<void>
  * screens are made here, once, and every controller is handed them through the route table.
  */
 export function buildAppContext(p: KxPlatform): EcgAppContext {
-  const ctx = createEcgAppContext({ platform: p, dialogs: EcgDialog });
+  const ctx = createEcgAppContext({ platform: p, dialogs: dialogsOnDemand(loadDialogCatalogue) });
   installAppContext(ctx);
   return ctx;
+}
+
+const loadDialogCatalogue = (): Promise<EcgDialogPort> =>
+  import('./widgets/ecg_dialog').then((m) => m.EcgDialog);
+
+/**
+ * The dialog catalogue, fetched with the first dialog shown: its cards and the toolkit's popups
+ * are no part of the first page. Every method of the port answers with a promise, so each call can
+ * wait for the catalogue and then run. A failed fetch is tried again by the next dialog.
+ */
+export function dialogsOnDemand(load: () => Promise<EcgDialogPort>): EcgDialogPort {
+  let catalogue: Promise<EcgDialogPort> | null = null;
+  const loaded = () => {
+    catalogue ??= load().catch((e: unknown) => {
+      catalogue = null;
+      throw e;
+    });
+    return catalogue;
+  };
+  return new Proxy({} as EcgDialogPort, {
+    get(_target, key) {
+      // Not a thenable, and nothing else the port does not have.
+      if (typeof key !== 'string' || key === 'then') return undefined;
+      return (...args: unknown[]) =>
+        loaded().then((d) => {
+          const method = (d as unknown as Record<string, unknown>)[key];
+          if (typeof method !== 'function') throw new TypeError(`no dialog ${key}`);
+          return (method as (...a: unknown[]) => unknown).apply(d, args);
+        });
+    },
+  });
+}
+
+/** Fetches the dialog catalogue before a dialog needs it (once the first page is up). */
+export function prefetchDialogs(): void {
+  void loadDialogCatalogue().catch(() => undefined);
 }
 
 async function openStoreAndRun(p: KxPlatform): Promise<void> {

@@ -1,4 +1,4 @@
-import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import type { Zip } from 'fflate';
 import { kxPrint } from '../../kx_log';
 import { KxDateTime } from '../../kx_utils';
 import { platform } from '../../platform';
@@ -113,12 +113,14 @@ export class DisInterceptLog {
     const root = await this.getPhoneRoot();
     if (root === null) throw new Error('no storage root for the log archive');
     const fs = platform().fs;
+    // The zip writer is fetched with the first archive: start-up has no use for it.
+    const zipLib = await import('fflate');
     const zipPath = joinPath(root, COMMIT_ZIP);
     await fs.delete(zipPath);
     const writer = await fs.openWriter(zipPath);
     const pending: Uint8Array[] = [];
     let failure: Error | null = null;
-    const zip = new Zip((err, chunk) => {
+    const zip = new zipLib.Zip((err, chunk) => {
       if (err) failure = err;
       else pending.push(chunk);
     });
@@ -130,7 +132,7 @@ export class DisInterceptLog {
       for (const folder of ALL_FOLDERS) {
         const dir = joinPath(root, folder);
         if (!(await fs.exists(dir))) continue;
-        await this.addFolder(fs, zip, dir, folder.slice(folder.lastIndexOf('/') + 1), flush);
+        await this.addFolder(zipLib, fs, zip, dir, folder.slice(folder.lastIndexOf('/') + 1), flush);
       }
       zip.end();
       await flush();
@@ -191,6 +193,7 @@ export class DisInterceptLog {
   }
 
   private async addFolder(
+    zipLib: typeof import('fflate'),
     fs: PlatformFileSystem,
     zip: Zip,
     dir: string,
@@ -202,18 +205,18 @@ export class DisInterceptLog {
       const st = await fs.stat(entry.path);
       const mtime = zipTime(st?.modified ?? 0, this.now());
       if (entry.isDirectory) {
-        const d = new ZipPassThrough(`${name}/`);
+        const d = new zipLib.ZipPassThrough(`${name}/`);
         d.mtime = mtime;
         d.os = 3;
         d.attrs = (0o040755 << 16) | 0x10;
         zip.add(d);
         d.push(new Uint8Array(0), true);
         await flush();
-        await this.addFolder(fs, zip, entry.path, name, flush);
+        await this.addFolder(zipLib, fs, zip, entry.path, name, flush);
         continue;
       }
       const data = await fs.readBytes(entry.path);
-      const f = new ZipDeflate(name, { level: 6 });
+      const f = new zipLib.ZipDeflate(name, { level: 6 });
       f.mtime = mtime;
       f.os = 3;
       f.attrs = 0o100644 << 16;

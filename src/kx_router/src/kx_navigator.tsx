@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { createContext, memo, type ReactNode, useContext, useEffect, useReducer, useRef } from 'react';
 import { Kx } from '../../kx_state/base/controller/kx_registry';
 import { KxErrorBoundary, KxErrorView } from '../../kx_state/base/error/kx_error_boundary';
+import { KxSpinner } from '../../kx_state/base/widgets/kx_spinner';
 import type { KxRoute } from './kx_route';
 import { KX_TRANSITION_MS, KxRouter } from './kx_router';
 
@@ -20,7 +21,22 @@ const CSS = `
 .kx-route-leave { animation: kx-slide-out ${KX_TRANSITION_MS}ms ease-in both; pointer-events: none; }
 @keyframes kx-slide-in { from { transform: translateX(100%); } to { transform: translateX(0); } }
 @keyframes kx-slide-out { from { transform: translateX(0); } to { transform: translateX(100%); } }
+.kx-nav-loading { position: absolute; inset: 0; z-index: 20000; display: flex; align-items: center;
+  justify-content: center; pointer-events: none; animation: kx-fade-in 150ms ease-out 200ms both; }
+@keyframes kx-fade-in { from { opacity: 0; } to { opacity: 1; } }
 `;
+
+/**
+ * Shown while a route's code is fetched; it appears only when that takes a moment, so a quick
+ * load never flashes it.
+ */
+function LoadingIndicator() {
+  return (
+    <div className="kx-nav-loading" role="status" aria-label="加载中" data-testid="kx-route-loading">
+      <KxSpinner size={36} />
+    </div>
+  );
+}
 
 const PageHost = memo(function PageHost({ route }: { route: KxRoute }) {
   useEffect(() => {
@@ -168,10 +184,19 @@ export const KxNavigator = observer(function KxNavigator() {
       </div>,
     );
   }
+  const failedStart = items.length === 0 ? KxRouter.startFailure : null;
   return (
     <div className="kx-nav" data-testid="kx-navigator" data-top={KxRouter.top?.name ?? ''}>
       <style>{CSS}</style>
       {layers}
+      {failedStart !== null && (
+        <KxErrorView
+          onRetry={() => KxRouter.retryStart()}
+          onBack={null}
+          hint="页面加载失败，请检查网络后重试"
+        />
+      )}
+      {KxRouter.waitingForCode > 0 && <LoadingIndicator />}
     </div>
   );
 });
