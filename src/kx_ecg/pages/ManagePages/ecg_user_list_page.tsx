@@ -8,6 +8,7 @@ import layout from '../../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../../kx_state/base/style/kx_screen';
 import { KxColors, KxRadius } from '../../../kx_state/base/style/kx_tokens';
 import { KxText } from '../../../kx_state/base/widgets/kx_text';
+import { KxVirtualList } from '../../../kx_state/base/widgets/kx_virtual_list';
 import { EcgUserListController } from '../../controllers/ManageControllers/ecg_user_list_controller';
 import { ecgLoader } from '../../loader/ecg_loader';
 import type { ManageUserInfo } from '../../models/ManageModels/manage_user_info';
@@ -32,6 +33,9 @@ function avatar(path: string, tone: string) {
 avatar(UserListAssets.headerMan, KxColors.gradientEnd);
 avatar(UserListAssets.headerWoman, '#F08BB0');
 
+/** Every row is this tall (design pixels of height): the list places rows by arithmetic alone. */
+export const USER_ROW_HEIGHT = 68;
+
 function UserRow({ u, onTap }: { u: ManageUserInfo; onTap: () => void }) {
   const cell = stateCell(u);
   return (
@@ -42,11 +46,14 @@ function UserRow({ u, onTap }: { u: ManageUserInfo; onTap: () => void }) {
       style={{
         ...buttonReset,
         width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        overflow: 'hidden',
         textAlign: 'left',
         display: 'flex',
         alignItems: 'center',
         gap: KxScreen.w(12),
-        padding: `${KxScreen.h(12)} ${KxScreen.w(16)}`,
+        padding: `0 ${KxScreen.w(16)}`,
         borderBottom: `0.5px solid ${KxColors.hairline}`,
         cursor: 'pointer',
       }}
@@ -157,13 +164,22 @@ const SearchBar = observer(function SearchBar({ vm }: { vm: EcgUserListVm }) {
   );
 });
 
+/** Only the rows near the window are in the page, however many patients the operator has. */
 const Rows = observer(function Rows({ vm }: { vm: EcgUserListVm }) {
+  const users = vm.shownUsers.slice();
   return (
-    <div data-testid="user-list">
-      {vm.shownUsers.map((u) => (
-        <UserRow key={`${u.userId ?? ''}-${u.phone}`} u={u} onTap={() => vm.openUser(u)} />
-      ))}
-    </div>
+    <KxVirtualList
+      testId="user-list"
+      count={users.length}
+      rowHeight={KxScreen.hPx(USER_ROW_HEIGHT)}
+      rowKey={(i) => `${users[i]!.userId ?? ''}-${users[i]!.phone}`}
+      renderRow={(i) => {
+        const u = users[i]!;
+        return <UserRow u={u} onTap={() => vm.openUser(u)} />;
+      }}
+      // An empty list is pulled like a full one.
+      fillScroller
+    />
   );
 });
 
@@ -179,7 +195,7 @@ export class EcgUserListPage extends KxPage<EcgUserListController> {
       <div className={layout.page}>
         {ecgAppBar({ titleText: '采集' })}
         <SearchBar vm={vm} />
-        <div className={layout.scroll}>
+        <div className={layout.scroll} data-testid="user-list-scroller">
           <PullToRefresh
             onRefresh={() => vm.onRefresh()}
             pullingText={spinner}
