@@ -17,7 +17,7 @@ import {
 
 let root: Root | null = null;
 
-/** Start-up, in order: platform, status bar, orientation, log purge, store, then the app. */
+/** Start-up, in order: platform, status bar, orientation, then the store and the app (the log purge beside them). */
 export async function main(p: KxPlatform, container: HTMLElement): Promise<void> {
   installPlatform(p);
   installErrorLog(p.errors);
@@ -26,7 +26,10 @@ export async function main(p: KxPlatform, container: HTMLElement): Promise<void>
   document.title = APP_TITLE;
   platform().device.setStatusBarStyle('transparent', true);
   platform().device.lockPortrait();
-  await DisInterceptLog.instance.deleteCheckKeepLast3DayFile();
+  // The purge of old day logs runs beside the start instead of before it: it touches nothing the
+  // store or the first page read, and on a slow phone it would hold the first page up by a fifth
+  // of a second.
+  void DisInterceptLog.instance.deleteCheckKeepLast3DayFile();
   await openStoreAndRun(p);
 }
 

@@ -1,5 +1,5 @@
 import type { TaskFunction } from '../../../platform/background';
-import { OTG_STAGE_TASK } from './otg_stage';
+import { OTG_STAGE_TASK } from './otg_stage_task';
 
 /**
  * Registers the staging task at start-up without its code: the stager and its worker bridge are

@@ -376,7 +376,7 @@ describe('chart layers', () => {
     expect(dom.traces[0].ctx.clearRects.at(-1)![0]).toBeCloseTo(left, 9);
   });
 
-  it('clears a tile that slid out of view and gives it the strip\'s next screen', () => {
+  it("clears a tile that slid out of view and gives it the strip's next screen", () => {
     const { c, dom } = attached();
     for (let i = 0; i < 3; i++) c.putAll(frame);
     const clearsBefore = dom.traces[0].ctx.clearRects.length;
