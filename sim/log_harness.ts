@@ -18,6 +18,22 @@ export interface LogHarness {
   logRoot(): Promise<string | null>;
   /** Tries to open a writable stream on an OPFS file: the name of the error, or "ok". */
   tryWritable(path: string): Promise<string>;
+  /** Makes today's day file of a kind `bytes` long (filler lines), as a long session leaves it. */
+  seedDayLog(kind: LogKindName, bytes: number): Promise<string>;
+  /** The time stamp of the last line of today's day file of a kind, in ms since the epoch, or null. */
+  lastLineAt(kind: LogKindName): Promise<number | null>;
+}
+
+const KIND_FILE: Record<LogKindName, [string, string]> = {
+  ble: ['/log/ble', 'bleLog.log'],
+  net: ['/log/net', 'netLog.log'],
+  other: ['/log/other', 'otherLog.log'],
+};
+
+async function dayFile(kind: LogKindName): Promise<string> {
+  const root = await DisInterceptLog.instance.getPhoneRoot();
+  const [folder, name] = KIND_FILE[kind];
+  return `${root}${folder}/${DisInterceptLog.fileName(new Date(), name)}`;
 }
 
 export function installLogHarness<H extends object>(handle: H): H & LogHarness {
@@ -52,6 +68,25 @@ export function installLogHarness<H extends object>(handle: H): H & LogHarness {
       return (await fs.list(path)).map((e) => e.name).sort();
     },
     logRoot: () => DisInterceptLog.instance.getPhoneRoot(),
+    async seedDayLog(kind, bytes) {
+      await DisInterceptLog.instance.closeFiles();
+      const line = `${DisInterceptLog.formatLine(new Date(), 'seed', 'x'.repeat(200))}`;
+      const enc = new TextEncoder().encode(line);
+      const all = new Uint8Array(bytes);
+      for (let at = 0; at < bytes; at += enc.length)
+        all.set(enc.subarray(0, Math.min(enc.length, bytes - at)), at);
+      const path = await dayFile(kind);
+      await platform().fs.writeBytes(path, all);
+      return path;
+    },
+    async lastLineAt(kind) {
+      const text = await harness.readAppFile(await dayFile(kind));
+      const lines = (text ?? '').split('\n').filter((l) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d:/.test(l));
+      const last = lines.at(-1);
+      if (!last) return null;
+      const [d, t] = [last.slice(0, 10), last.slice(11, 19)];
+      return new Date(`${d}T${t}`).getTime();
+    },
     async tryWritable(path) {
       let dir = await navigator.storage.getDirectory();
       const parts = path.split('/').filter(Boolean);

@@ -17,6 +17,8 @@ import { SimPatch } from './patch/sim_patch';
 interface SimConfig {
   /** How many opens of the key-value store fail before one succeeds. */
   failStoreOpens?: number;
+  /** The ATT MTU every link has (the browser negotiates it; 23 is the smallest). */
+  mtu?: number;
 }
 
 declare global {
@@ -53,7 +55,10 @@ const config = window.__kxSimConfig ?? {};
 const p = createBrowserPlatform();
 p.kv = new FaultyKvFactory(p.kv, config.failStoreOpens ?? 0);
 const patches = [new SimPatch()];
-const ble = new SimBleCentral({ patches });
+const ble = new SimBleCentral({
+  patches,
+  ...(config.mtu ? { initialMtu: config.mtu, maxMtu: config.mtu } : {}),
+});
 p.ble = ble;
 
 window.__kxSim = {
