@@ -2,12 +2,18 @@
 // production build of the simulated entry with the patch streaming in real time (one frame a second)
 // and every notification written to the BLE day log, which is filled near its cap first so that it
 // rolls over during the run. Each phase is cut into windows; each window is one repeat of the figure.
-// The 40-minute session of the issue is this run made longer: BENCH_LIVE_WINDOWS=240.
+// A 40-minute session is this run made longer: BENCH_LIVE_WINDOWS=240 (of 10 s), with
+// BENCH_IDLE_WINDOWS for the idle phase (at most 30 by default) and BENCH_LIVE_MTUS=default to skip
+// the run at MTU 23.
 //   node bench/live_cpu.bench.mjs
 import { figure, QUICK, sleep } from './bench_report.mjs';
 import { launchProfileBrowser, seedPage, startSimApp } from './sim_app.mjs';
 
 const WINDOWS = Number(process.env.BENCH_LIVE_WINDOWS || (QUICK ? 5 : 8));
+const IDLE_WINDOWS = Number(process.env.BENCH_IDLE_WINDOWS || Math.min(WINDOWS, 30));
+const MTUS = (process.env.BENCH_LIVE_MTUS || 'default,23')
+  .split(',')
+  .map((m) => (m.trim() === 'default' ? undefined : Number(m)));
 const WINDOW_S = QUICK ? 4 : 10;
 const LOG_CAP = 10_485_760;
 /**
@@ -19,10 +25,10 @@ const FLOOR_PCT = 0.5;
 const app = await startSimApp();
 
 /** CPU percent of one core per process type, over each window of a phase. */
-async function sample(b) {
+async function sample(b, count) {
   const windows = [];
   let before = await b.cpu();
-  for (let w = 0; w < WINDOWS; w++) {
+  for (let w = 0; w < count; w++) {
     const t = Date.now();
     await sleep(WINDOW_S * 1000);
     const after = await b.cpu();
@@ -61,7 +67,7 @@ async function phase({ live, mtu }) {
     }
     // Let the start settle (and the other routes' code arrive) before measuring.
     await sleep(5000);
-    const windows = await sample(b);
+    const windows = await sample(b, live ? WINDOWS : IDLE_WINDOWS);
     let lagS = null;
     let rolled = null;
     if (live) {
@@ -84,9 +90,12 @@ try {
   } else {
     const of = (run, type) => run.windows.map((w) => w[type] ?? 0);
     const note = `${WINDOWS} windows of ${WINDOW_S} s`;
-    figure('browser process CPU, app idle on its first page', of(idle, 'browser'), { unit: '%', note });
+    figure('browser process CPU, app idle on its first page', of(idle, 'browser'), {
+      unit: '%',
+      note: `${IDLE_WINDOWS} windows of ${WINDOW_S} s`,
+    });
     figure('all Chromium processes CPU, app idle', of(idle, 'all'), { unit: '%' });
-    for (const mtu of [undefined, 23]) {
+    for (const mtu of MTUS) {
       const live = await phase({ live: true, mtu });
       const what = mtu ? `live page at MTU ${mtu}` : 'live page';
       figure(`browser process CPU, ${what}`, of(live, 'browser'), { unit: '%', note });

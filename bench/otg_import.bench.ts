@@ -20,6 +20,8 @@ import { stageOtgRecording } from '../src/kx_ecg/tools/otg/otg_stage';
 import { installPlatform } from '../src/platform';
 import { NodeFileSystem } from '../src/platform/file_system_node';
 import { createMemoryPlatform } from '../src/platform/memory';
+// @ts-expect-error: a plain script module of the benchmarks, without types
+import { figure, QUICK } from './bench_report.mjs';
 
 const RECORDING_BYTES = 129_777_120;
 const RECORDING_BLOCKS = 4_320;
@@ -112,52 +114,58 @@ export default async function run(): Promise<void> {
       `generated ${summary.blocks} blocks in ${summary.files.length} files (${summary.bytes} bytes) in ${((performance.now() - t) / 1000).toFixed(1)} s`,
     );
 
-    // Staging first, so the baseline's buffers cannot inflate the staging's resident peak.
-    const rss = new RssPeak();
-    rss.start();
-    t = performance.now();
-    const tree = await new EcgOTGUtil(fs).chooseDirectoryByRootPath();
-    if (!tree) throw new Error('volume not found');
-    const items = await listOtgRecording(tree, fs);
-    const reply = await stageOtgRecording(
-      fs,
-      {
-        ch1List: items.ch1.map((i) => i.path),
-        ch2List: items.ch2.map((i) => i.path),
-        ch3List: items.ch3.map((i) => i.path),
-        ecg1: '/external/ecg_ch1.txt',
-        ecg2: '/external/ecg_ch2.txt',
-        ecg3: '/external/ecg_ch3.txt',
-        sn: 'VE2024030700001',
-      },
-      (f) => {
-        if (Math.round(f * summary.files.length) % 8 === 0) rss.sample();
-      },
-    );
-    const stageMs = performance.now() - t;
-    rss.stop();
-    if (reply.others.length !== RECORDING_BLOCKS - 3) throw new Error(`${reply.others.length} records`);
-    const staged = await Promise.all(
-      [1, 2, 3].map(async (c) => (await fs.stat(`/external/ecg_ch${c}.txt`))!.size),
-    );
-
-    const baseline = await bufferBaseline(fs, summary.files);
-    const mbps = (ms: number) => ((RECORDING_BYTES / MB / ms) * 1000).toFixed(0);
-    const ratio = (ms: number) => (ms / stageMs).toFixed(2);
-    console.log(
-      `list + parse + stage: ${stageMs.toFixed(0)} ms (${mbps(stageMs)} MB/s), staged ${staged.join(' + ')} bytes`,
-    );
-    console.log(
-      `Buffer Base64 of the same bytes: one call ${baseline.wholeMs.toFixed(0)} ms, per five-minute file ${baseline.perFileMs.toFixed(0)} ms, per ten-second piece ${baseline.perPieceMs.toFixed(0)} ms`,
-    );
-    const perFile = baseline.perFileMs / stageMs;
-    console.log(
-      `ratio to Buffer: per file ${ratio(baseline.perFileMs)} (budget >= 0.5: ${perFile >= 0.5 ? 'ok' : 'OVER BUDGET'}), one call ${ratio(baseline.wholeMs)}, per piece ${ratio(baseline.perPieceMs)}`,
-    );
-    const peakMb = rss.peak / MB;
-    console.log(
-      `peak rss while staging: ${peakMb.toFixed(0)} MB (budget < 300 MB) ${peakMb < 300 ? 'ok' : 'OVER BUDGET'}`,
-    );
+    const runs = QUICK ? 5 : 5;
+    const stageMs: number[] = [];
+    const peakMb: number[] = [];
+    const perFile: number[] = [];
+    const whole: number[] = [];
+    const perPiece: number[] = [];
+    let staged: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      // Staging first, so the baseline's buffers cannot inflate the staging's resident peak.
+      (globalThis as { gc?: () => void }).gc?.();
+      const rss = new RssPeak();
+      rss.start();
+      t = performance.now();
+      const tree = await new EcgOTGUtil(fs).chooseDirectoryByRootPath();
+      if (!tree) throw new Error('volume not found');
+      const items = await listOtgRecording(tree, fs);
+      const reply = await stageOtgRecording(
+        fs,
+        {
+          ch1List: items.ch1.map((i) => i.path),
+          ch2List: items.ch2.map((i) => i.path),
+          ch3List: items.ch3.map((i) => i.path),
+          ecg1: '/external/ecg_ch1.txt',
+          ecg2: '/external/ecg_ch2.txt',
+          ecg3: '/external/ecg_ch3.txt',
+          sn: 'VE2024030700001',
+        },
+        (f) => {
+          if (Math.round(f * summary.files.length) % 8 === 0) rss.sample();
+        },
+      );
+      const ms = performance.now() - t;
+      rss.stop();
+      if (reply.others.length !== RECORDING_BLOCKS - 3) throw new Error(`${reply.others.length} records`);
+      staged = await Promise.all(
+        [1, 2, 3].map(async (c) => (await fs.stat(`/external/ecg_ch${c}.txt`))!.size),
+      );
+      const baseline = await bufferBaseline(fs, summary.files);
+      stageMs.push(ms);
+      peakMb.push(rss.peak / MB);
+      perFile.push(baseline.perFileMs / ms);
+      whole.push(baseline.wholeMs / ms);
+      perPiece.push(baseline.perPieceMs / ms);
+    }
+    const mbps = stageMs.map((ms) => (RECORDING_BYTES / MB / ms) * 1000);
+    console.log(`staged ${staged.join(' + ')} bytes`);
+    figure('24-hour import (list, parse, stage as Base64 records) on the host disk', stageMs, { unit: 'ms' });
+    figure('24-hour import throughput', mbps, { unit: 'MB/s' });
+    figure('import speed / Buffer Base64 of each five-minute file (same run)', perFile, { atLeast: 0.5 });
+    figure('import speed / Buffer Base64 in one call over the whole recording', whole, {});
+    figure('import speed / Buffer Base64 per ten-second piece', perPiece, {});
+    figure('peak resident memory while staging', peakMb, { unit: 'MB', atMost: 300 });
   } finally {
     await rm(base, { recursive: true, force: true });
   }

@@ -4,6 +4,11 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 /** Largest file part a stand-in takes: one channel of a 24-hour recording in Base64 fits. */
 export const MAX_FILE_BYTES = 160 * 1024 * 1024;
+/**
+ * Largest text field: the record list that registers a 24-hour recording is over a megabyte, past
+ * the multipart parser's default of one, which cut it short and failed its signature.
+ */
+export const MAX_FIELD_BYTES = 16 * 1024 * 1024;
 
 export function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
@@ -63,7 +68,7 @@ async function parse(req: FastifyRequest): Promise<ParsedRequest> {
   if (req.isMultipart()) {
     for await (const part of req.parts({
       preservePath: true,
-      limits: { fileSize: MAX_FILE_BYTES, fields: 200, files: 8 },
+      limits: { fileSize: MAX_FILE_BYTES, fieldSize: MAX_FIELD_BYTES, fields: 200, files: 8 },
     })) {
       if (part.type === 'file') {
         const bytes = await part.toBuffer();

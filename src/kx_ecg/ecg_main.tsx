@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { KxDataPersistence } from '../kx_data_persistence';
 import { KxColors } from '../kx_state/base/style/kx_tokens';
 import { installPlatform, type KxPlatform, platform } from '../platform';
-import { APP_TITLE, ECGModule, installErrorLog } from './ecg_module';
+import { APP_TITLE, ECGModule, installErrorLog, PREFETCH_DELAY_MS } from './ecg_module';
 import { DisInterceptLog } from './tools/dis_intercept_log';
 import { registerOtgStageTaskOnDemand } from './tools/otg/otg_stage_on_demand';
 import {
@@ -75,7 +75,7 @@ export function dialogsOnDemand(load: () => Promise<EcgDialogPort>): EcgDialogPo
 }
 
 /** Fetches the dialog catalogue before a dialog needs it (once the first page is up). */
-export function prefetchDialogs(): void {
+function prefetchDialogs(): void {
   void loadDialogCatalogue().catch(() => undefined);
 }
 
@@ -89,6 +89,7 @@ async function openStoreAndRun(p: KxPlatform): Promise<void> {
   }
   const ctx = appContextSlot.current ?? buildAppContext(p);
   root?.render(new ECGModule(ctx).build());
+  setTimeout(prefetchDialogs, PREFETCH_DELAY_MS);
 }
 
 /** Without the store the app knows nobody: say so plainly and offer a retry. */
