@@ -98,7 +98,7 @@ async function oneRun() {
         if (!uploading) {
           stagingPeak = Math.max(stagingPeak, now);
           uploading = await page
-            .evaluate(() => document.body.innerText.includes('数据上传到接口'))
+            .evaluate(() => (document.body.textContent ?? '').includes('数据上传到接口'))
             .catch(() => false);
         }
         await sleep(100);
