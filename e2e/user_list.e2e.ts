@@ -6,6 +6,8 @@ const list = (page: Page) => page.getByTestId('user-list');
 const rows = (page: Page) => page.getByTestId('user-row');
 const search = (page: Page) => page.getByRole('searchbox', { name: '搜索' });
 const toast = (page: Page, text: string) => page.getByTestId('kx-toast').filter({ hasText: text });
+/** The patient detail on the stack (not one still sliding out). */
+const detail = (page: Page) => page.locator('.kx-route[data-route="/ecg/manageUser"]');
 
 /** Eleven-digit phones of this test's own: a block of four random digits, then the patient's number. */
 function phoneBlock() {
@@ -83,7 +85,7 @@ test.describe('the patient list of an operator with thousands of patients', () =
     await expect(rows(page).filter({ hasText: patientName(1) })).toHaveCount(0);
     await last.click();
     await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageUser');
-    await expect(page.getByTestId('manage-user-page')).toContainText(patientName(3000));
+    await expect(detail(page)).toContainText(patientName(3000));
     await page.goBack();
     await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
 
@@ -93,7 +95,9 @@ test.describe('the patient list of an operator with thousands of patients', () =
     await expect(list(page)).toHaveAttribute('data-count', '1');
     await expect(rows(page)).toHaveCount(1);
     await rows(page).first().click();
-    await expect(page.getByTestId('manage-user-page')).toContainText(patientName(2718));
+    await expect(detail(page)).toContainText(patientName(2718));
+    // Past the 300 ms guard of the reload before, so the detail page's close reloads again.
+    await page.waitForTimeout(400);
     await page.goBack();
 
     // By name: every patient whose name holds "患者27", 2700 to 2799.

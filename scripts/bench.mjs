@@ -41,7 +41,7 @@ for (const f of files) {
   console.log(`\n== ${f}`);
   const code = f.endsWith('.mjs')
     ? await run(process.execPath, ['--expose-gc', `bench/${f}`])
-    : await run(process.execPath, ['scripts/bench_ts.mjs', `bench/${f}`]);
+    : await run(process.execPath, ['--expose-gc', 'scripts/bench_ts.mjs', `bench/${f}`]);
   if (code !== 0) {
     failed = true;
     figures.push(`[FAILED] ${f} exited with ${code}`);

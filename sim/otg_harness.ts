@@ -83,6 +83,9 @@ export class SimVolumeFileSystem implements PlatformFileSystem {
   readText(path: string): Promise<string> {
     return this.on(path).readText(path);
   }
+  readBlob(path: string): Promise<Blob> {
+    return this.on(path).readBlob(path);
+  }
   writeBytes(path: string, data: Uint8Array): Promise<void> {
     return this.on(path).writeBytes(path, data);
   }

@@ -51,6 +51,11 @@ export interface PlatformFileSystem {
   mkdirs(dir: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
+  /**
+   * The file as a Blob to send: backed by the file itself where the platform can (a browser's
+   * files), so a large upload is not copied into the page's memory first.
+   */
+  readBlob(path: string): Promise<Blob>;
   /** Creates missing parent folders. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;

@@ -38,6 +38,13 @@ describe.each([
     expect(await fs.readText('/new/deep/b.log')).toBe('x');
   });
 
+  it('give a file as a Blob to send, and refuse a missing one', async () => {
+    const fs = await make();
+    await fs.writeText('/up/a.txt', 'ecg1;数据');
+    expect(await (await fs.readBlob('/up/a.txt')).text()).toBe('ecg1;数据');
+    await expect(fs.readBlob('/up/none.txt')).rejects.toThrow();
+  });
+
   it('lock the file against writes, renames and deletes until closed', async () => {
     const fs = await make();
     const a = await fs.openAppender('/logs/a.log');

@@ -84,6 +84,10 @@ export class MemoryFileSystem implements PlatformFileSystem {
     return (f.chunks[0] ?? new Uint8Array(0)).slice();
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>]);
+  }
+
   async readText(path: string): Promise<string> {
     return utf8.decode(await this.readBytes(path));
   }

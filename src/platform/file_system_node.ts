@@ -102,6 +102,10 @@ export class NodeFileSystem implements PlatformFileSystem {
     }
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>]);
+  }
+
   async readText(path: string): Promise<string> {
     return utf8.decode(await this.readBytes(path));
   }

@@ -163,6 +163,19 @@ export class OpfsFileSystem implements PlatformFileSystem {
     return new Uint8Array(await (await f.getFile()).arrayBuffer());
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    const inList = this.inFileList(path);
+    if (inList) {
+      const f = inList[0].files.get(inList[1]);
+      if (!f) throw new FsNotFoundError(path);
+      return f;
+    }
+    const f = await this.fileAt(path, false);
+    if (!f) throw new FsNotFoundError(path);
+    // A File of the file system: its bytes stay on disk until they are sent.
+    return f.getFile();
+  }
+
   async readText(path: string): Promise<string> {
     return utf8.decode(await this.readBytes(path));
   }

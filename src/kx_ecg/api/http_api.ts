@@ -454,7 +454,8 @@ export class HttpApi extends KxNetwork {
    * raises its error here, before any request: the only operation of this client that throws.
    */
   async uploadFileECG(path: string, filePath: string): Promise<EcgResponse<NoData>> {
-    const bytes = await platform().fs.readBytes(path);
+    // A day's staging file is 58 MB: sent from the file, not from a copy in the page.
+    const bytes = await platform().fs.readBlob(path);
     const form = KxFormData.fromEntries([['filePath', filePath]]);
     // The server files the part under the whole local path, as it always has.
     form.appendFile('file', { bytes, filename: path });

@@ -109,7 +109,7 @@ export class KxNetwork {
     decoder: KxDecoder<T>,
     queryParameters: Array<[string, KxQueryValue]> = [],
   ): Promise<KxResponse<T>> {
-    const bytes = await platform().fs.readBytes(filePath);
+    const bytes = await platform().fs.readBlob(filePath);
     const form = new KxFormData();
     form.appendFile('file', { bytes, filename: baseName(filePath) });
     return this._request(path, { data: form, queryParameters, decoder });

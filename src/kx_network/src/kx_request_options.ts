@@ -5,7 +5,8 @@ export type KxQueryValue = string | number | boolean | null | undefined;
 export type KxFormValue = string | number | boolean | null | undefined;
 
 export interface KxMultipartFile {
-  bytes: Uint8Array;
+  /** The content: bytes in memory, or a Blob (a file of the platform, read as it is sent). */
+  bytes: Uint8Array | Blob;
   filename: string;
   contentType?: string;
 }
@@ -40,9 +41,8 @@ export class KxFormData {
     const fd = new FormData();
     for (const [name, value] of this.fields) fd.append(name, value);
     for (const [name, file] of this.files) {
-      const blob = new Blob([new Uint8Array(file.bytes)], {
-        type: file.contentType ?? 'application/octet-stream',
-      });
+      const part = file.bytes instanceof Blob ? file.bytes : new Uint8Array(file.bytes);
+      const blob = new Blob([part], { type: file.contentType ?? 'application/octet-stream' });
       fd.append(name, blob, file.filename);
     }
     return fd;
