@@ -11,6 +11,16 @@ const port = Number(process.env.E2E_PORT || 5190);
 const standInBase = Number(process.env.STANDIN_BASE_PORT || 5200 + (port - 5190) * 10);
 process.env.STANDIN_BASE_PORT = String(standInBase);
 
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const WEB_BLUETOOTH_TESTS = /web_bluetooth\.e2e\.ts$/;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -25,18 +35,23 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    launchOptions: {
-      executablePath: chromium,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: { executablePath: chromium, args: chromiumArgs },
   },
+  projects: [
+    { name: 'app', testIgnore: WEB_BLUETOOTH_TESTS },
+    {
+      // The release page against Chromium's emulated Bluetooth adapter. Desktop Linux Chromium keeps
+      // Web Bluetooth behind its experimental web platform features (phones ship it on).
+      name: 'web-bluetooth',
+      testMatch: WEB_BLUETOOTH_TESTS,
+      use: {
+        launchOptions: {
+          executablePath: chromium,
+          args: [...chromiumArgs, '--enable-experimental-web-platform-features'],
+        },
+      },
+    },
+  ],
   webServer: {
     // CI serves a production build of the simulated entry: no dev-server reloads in the middle of a test.
     command: `node scripts/start.mjs --port ${port} --servers-port ${standInBase} --quiet${process.env.CI || process.env.E2E_BUILT ? ' --built' : ''}`,

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
+import { EXAMPLE_RELEASE_SETTINGS } from '../scripts/release_settings.mjs';
 import { CHROMIUM_ARGS, chromiumPath, figure, QUICK, ratioFigure } from './bench_report.mjs';
 
 const BUDGET_MS = 1000;
@@ -20,18 +21,9 @@ if (!executablePath) {
   process.exit(0);
 }
 
-// The release build refuses server addresses that are not https; the first page calls none of them.
-for (const [k, v] of Object.entries({
-  VITE_MAIN_API_URL: 'https://main.bench.invalid/',
-  VITE_TEST_API_ORIGIN: 'https://test.bench.invalid',
-  VITE_UPLOAD_API_ORIGIN: 'https://upload.bench.invalid',
-  VITE_TAMSEL_API_ORIGIN: 'https://tamsel.bench.invalid',
-  VITE_AGREEMENT_ORIGIN: 'https://agreement.bench.invalid',
-})) {
-  process.env[k] ??= v;
-}
-
 const outDir = 'dist-bench';
+// A release build needs its settings; the bench builds with example values (nothing is reached).
+Object.assign(process.env, EXAMPLE_RELEASE_SETTINGS);
 await build({
   configFile: 'vite.config.ts',
   mode: 'production',

@@ -107,6 +107,28 @@ test.describe('binding a patch to a patient', () => {
     await expect(bind.getByTestId('bind-page')).toHaveAttribute('data-state', '0');
   });
 
+  test("a patch another operator's patient holds: the server's refusal is shown, not the patch checks", async ({
+    page,
+  }) => {
+    const ids = unique();
+    // Another clinic's patient holds this very patch on the server.
+    const other = uniqueAccounts({ admin: '130', patient: '131' });
+    await seedOperatorAndPatient(other, {
+      nickName: '王五',
+      dispatchState: 2,
+      equipment: { mac: ids.bare, sn: 'X' },
+    });
+    const { detail } = await openPatient(page, ids);
+    const bind = await startBind(page, detail, ids);
+
+    await expect(bind.getByTestId('bind-page')).toHaveAttribute('data-state', '4', { timeout: 30_000 });
+    await expect(bind.getByTestId('bind-refusal')).toHaveText('该设备已被其他用户绑定');
+    await expect(bind.getByText('绑定失败')).toBeVisible();
+    await expect(bind.getByText('1. 请确认心电采集仪处于有电以及开机状态')).toHaveCount(0);
+    const onServer = await patientOnServer(ids.patient);
+    expect([onServer.dispatchState, onServer.equipment]).toEqual([1, null]);
+  });
+
   test('a patch that disappears during the bind: "绑定失败", the failed view, nothing recorded', async ({
     page,
   }) => {

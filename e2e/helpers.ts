@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import type { OtgHarness } from '../sim/otg_harness';
 import { EcgCmdCheck24h } from '../src/kx_ble/ecg/ecg_a2d_cmd';
 
 /** Seeds the app's stored keys before the page loads (the box lives in localStorage as JSON). */
@@ -184,9 +185,47 @@ export async function patientOnServer(phone: string): Promise<StandInPatient> {
   return state.accounts.find((a) => a.role === 'user' && a.phone === phone)!;
 }
 
+/** The stored keys an operator's sign-in leaves, before the page loads. */
+export async function seedConsoleSignIn(page: Page, operator: { id: number; phone: string }) {
+  await seedStore(page, {
+    latestUId: String(operator.id),
+    latestDeviceId: `e2e-${operator.phone}`,
+    initialPage: 'manageIndexPage',
+    [String(operator.id)]: { phone: operator.phone },
+  });
+}
+
+/**
+ * The check-mode home of the older patient flow, for a fresh patient of that phone with a patch
+ * stored (not connected). That flow keeps its user id as latestUId, which makes the console the
+ * start page; the home is pushed from there.
+ */
+export async function openCheckModeHome(page: Page, phone: string, nickName: string) {
+  const out = await standInCall<{ ids: Record<string, number> }>('main', 'seed', {
+    users: [{ phone, nickName }],
+  });
+  const userId = String(out.ids[`user:${phone}`]);
+  const devices = [{ name: 'Velm Ecg 3456', mac: 'C4:7F:0E:12:34:56', sn: '', version: '' }];
+  await seedConsent(page);
+  // The shell's history tab asks for the records of `patientUId`.
+  await seedStore(page, {
+    latestUId: userId,
+    patientUId: userId,
+    [`${userId}_devices`]: JSON.stringify(devices),
+    [userId]: { userId, nickName },
+  });
+  await openApp(page);
+  await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
+  await page.evaluate(() => {
+    void window.__kxSim!.push('/ecg/index');
+  });
+  await expect(nav(page)).toHaveAttribute('data-top', '/ecg/index');
+  return route(page, '/ecg/index');
+}
+
 /**
  * The app opened on the console as the operator the stored keys name (as a sign-in leaves them),
- * with a position to give, and the entry's patch swapped for the test's own.
+ * and the entry's patch swapped for the test's own.
  */
 export async function openConsoleAs(
   page: Page,
@@ -194,14 +233,7 @@ export async function openConsoleAs(
   mac: string,
   boundUser?: { nickname: string; userId: string },
 ) {
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
-  await seedStore(page, {
-    latestUId: String(operator.id),
-    latestDeviceId: `e2e-${operator.phone}`,
-    initialPage: 'manageIndexPage',
-    [String(operator.id)]: { phone: operator.phone },
-  });
+  await seedConsoleSignIn(page, operator);
   await openApp(page);
   await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
   await ownSimPatch(page, mac, boundUser);
@@ -228,4 +260,20 @@ export async function openConnectedBoundPatient(
   await detail.getByRole('button', { name: '重新连接' }).click();
   await expect(detail.getByRole('button', { name: '24h Holter开始采集' })).toBeVisible({ timeout: 15_000 });
   return detail;
+}
+
+/** The simulated patch's USB storage on the simulated entry (sim/otg_harness.ts). */
+export function otgSim(page: Page) {
+  return {
+    writeRecording: (minutes: number, userId?: number) =>
+      page.evaluate(
+        ([m, u]) =>
+          (window.__kxSim as unknown as OtgHarness).writeRecording({ minutes: m, userId: u ?? undefined }),
+        [minutes, userId ?? null] as const,
+      ),
+    volumeFiles: () => page.evaluate(() => (window.__kxSim as unknown as OtgHarness).volumeFiles()),
+    patchCommands: () => page.evaluate(() => (window.__kxSim as unknown as OtgHarness).patchCommands()),
+    convertVolume: () => page.evaluate(() => (window.__kxSim as unknown as OtgHarness).convertVolume()),
+    connectPatch: () => page.evaluate(() => (window.__kxSim as unknown as OtgHarness).connectPatch()),
+  };
 }

@@ -85,6 +85,8 @@ test.describe('the 24-hour recording from the device tab', () => {
     await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageUser');
     await expect(detail.getByRole('button', { name: 'OTG上传' })).toBeVisible({ timeout: 10_000 });
     await expect(detail.getByTestId('device-tab-end')).toBeVisible();
+    // The recording has ended: its clock no longer counts.
+    await expect(detail.getByTestId('device-tab-timer')).toContainText('无');
 
     // Giving the patch back.
     await detail.getByRole('button', { name: '解绑设备' }).click();

@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   connectPatchAsBound,
   openApp,
+  openCheckModeHome,
   ownSimPatch,
   seedConsent,
   seedStore,
@@ -127,30 +128,8 @@ test.describe('the check-mode home', () => {
   test.setTimeout(60_000);
 
   test('the live card asks to stop a running recording, then opens the live page', async ({ page }) => {
-    // The older patient flow keeps its user id as latestUId, which makes the console the start page.
     const ids = unique();
-    const res = await fetch(`${standInUrls.main}/__control/seed`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ users: [{ phone: ids.phone, nickName: '赵六' }] }),
-    });
-    const userId = String(((await res.json()) as { ids: Record<string, number> }).ids[`user:${ids.phone}`]);
-    const devices = [{ name: 'Velm Ecg 3456', mac: 'C4:7F:0E:12:34:56', sn: '', version: '' }];
-    await seedConsent(page);
-    // The shell's history tab asks for the records of `patientUId`.
-    await seedStore(page, {
-      latestUId: userId,
-      patientUId: userId,
-      [`${userId}_devices`]: JSON.stringify(devices),
-      [userId]: { userId, nickName: '赵六' },
-    });
-    await openApp(page);
-    await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
-    await page.evaluate(() => {
-      void window.__kxSim!.push('/ecg/index');
-    });
-    await expect(nav(page)).toHaveAttribute('data-top', '/ecg/index');
-    const home = route(page, '/ecg/index');
+    const home = await openCheckModeHome(page, ids.phone, '赵六');
     const row = home.getByTestId('home-patch-row');
     await expect(row).toContainText('已绑定 Velm Ecg');
 

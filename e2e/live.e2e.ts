@@ -157,6 +157,14 @@ test.describe('live monitoring at 360 × 844', () => {
     await expect(verdict).toHaveText(
       /^时间 = \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\s+疑似房颤\s+正常窦性心律\s+平均心率=\d+$/,
     );
+    // The whole verdict is on the 360-pixel screen: nothing cut at either edge, nothing to scroll to.
+    const fit = await verdict.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, right: r.right, overflow: el.scrollWidth - el.clientWidth };
+    });
+    expect(fit.left).toBeGreaterThanOrEqual(0);
+    expect(fit.right).toBeLessThanOrEqual(360);
+    expect(fit.overflow).toBeLessThanOrEqual(0);
     const journal = (await (await fetch(`${standInUrls.tamsel}/__control/requests`)).json()) as Array<{
       form: [string, string][];
     }>;
@@ -227,7 +235,7 @@ test.describe('live monitoring at 360 × 844', () => {
   }) => {
     test.setTimeout(40_000);
     await standInControl('tamsel', 'faults', { http500: true });
-    await expect(page.getByTestId('live-verdict')).toContainText('计算异常 = bad response', {
+    await expect(page.getByTestId('live-verdict')).toContainText('计算异常 = 服务器响应异常', {
       timeout: 20_000,
     });
     await expect(page.getByTestId('live-verdict')).toContainText('code = null');

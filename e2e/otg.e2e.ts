@@ -9,6 +9,8 @@ interface Recording {
   personId: number;
   url: string;
   startTime: string;
+  endTime: string;
+  other: string;
 }
 
 async function control<T>(path: string, body?: unknown): Promise<T> {
@@ -52,7 +54,8 @@ async function seedOperator(ids: ReturnType<typeof unique>): Promise<{ adminId: 
 const sim = (page: Page) => ({
   writeRecording: (minutes: number, userId: number) =>
     page.evaluate(
-      ([m, u]) => (window.__kxSim as unknown as OtgHarness).writeRecording({ minutes: m, userId: u }),
+      ([m, u]) =>
+        (window.__kxSim as unknown as OtgHarness).writeRecording({ minutes: m, userId: u, looped: m > 60 }),
       [minutes, userId] as const,
     ),
   volumeFiles: () => page.evaluate(() => (window.__kxSim as unknown as OtgHarness).volumeFiles()),
@@ -83,11 +86,9 @@ async function ownPatch(page: Page, mac: string) {
  * the patient's device tab, whose "OTG上传" opens the data-held page, whose import button opens
  * the import page.
  */
-async function openImportPage(page: Page): Promise<{ patientId: number; files: number }> {
+async function openImportPage(page: Page, minutes = 6): Promise<{ patientId: number; files: number }> {
   const ids = unique();
   const { adminId, patientId } = await seedOperator(ids);
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
   await seedStore(page, {
     latestUId: String(adminId),
     latestDeviceId: `e2e-${ids.admin}`,
@@ -97,7 +98,7 @@ async function openImportPage(page: Page): Promise<{ patientId: number; files: n
   await openApp(page);
   await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
   await ownPatch(page, ids.mac);
-  const { files } = await sim(page).writeRecording(6, patientId);
+  const { files } = await sim(page).writeRecording(minutes, patientId);
 
   await page.getByTestId('user-row').filter({ hasText: '王五' }).click();
   const detail = route(page, '/ecg/manageUser');
@@ -149,5 +150,32 @@ test.describe('operator import of a plugged-in patch', () => {
     expect(await recordingsOf(patientId)).toEqual([]);
     expect(await sim(page).patchCommands()).not.toContain(DELETE_ON_PATCH);
     expect(await sim(page).volumeFiles()).toHaveLength(6);
+  });
+
+  test('a whole day is imported, uploaded whole and registered, then deleted on the patch', async ({
+    page,
+  }) => {
+    test.setTimeout(300_000);
+    const { patientId, files } = await openImportPage(page, 24 * 60);
+    expect(files).toBeGreaterThanOrEqual(24 * 12 * 3);
+    await page.getByRole('button', { name: '选择数据并解析上传' }).click();
+
+    await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageUser', { timeout: 240_000 });
+    const [rec] = await recordingsOf(patientId);
+    expect(rec).toBeDefined();
+    // Every minute but each channel's first: 3 × 1440 − 3 vital-sign records, some 1.2 MB of them.
+    const other = JSON.parse(rec!.other) as { arr: unknown[] };
+    expect(other.arr).toHaveLength(3 * 1440 - 3);
+    expect(rec!.other.length).toBeGreaterThan(1_000_000);
+    const uploads = (await control<{ path: string; files: { bytes: number }[] }[]>('requests')).filter(
+      (r) => r.path === UPLOAD,
+    );
+    // Per channel 8,640 ten-second records of one length: 6,668 Base64 characters, stamps and SN.
+    const sizes = uploads.slice(-3).map((r) => r.files[0]?.bytes ?? 0);
+    expect(new Set(sizes).size).toBe(1);
+    expect(sizes[0]! % 8640).toBe(0);
+    expect(sizes[0]! / 8640).toBeGreaterThanOrEqual(6668 + 22);
+    expect(await sim(page).patchCommands()).toContain(DELETE_ON_PATCH);
+    await expect.poll(() => sim(page).volumeFiles()).toEqual([]);
   });
 });

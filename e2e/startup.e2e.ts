@@ -37,18 +37,19 @@ test('push, pop with a result and the back gesture move through the stack', asyn
   const nav = page.getByTestId('kx-navigator');
   await expect(nav).toHaveAttribute('data-top', '/ecg/manageLogin');
 
-  const result = page.evaluate(() => window.__kxSim!.push('/ecg/aboutUs'));
-  await expect(nav).toHaveAttribute('data-top', '/ecg/aboutUs');
+  // Two pages that ask no server anything (nobody is signed in here).
+  const result = page.evaluate(() => window.__kxSim!.push('/ecg/transferSuccessful'));
+  await expect(nav).toHaveAttribute('data-top', '/ecg/transferSuccessful');
   // A second push of the route on top does nothing.
-  expect(await page.evaluate(() => window.__kxSim!.push('/ecg/aboutUs'))).toBeNull();
+  expect(await page.evaluate(() => window.__kxSim!.push('/ecg/transferSuccessful'))).toBeNull();
   await page.evaluate(() => {
-    void window.__kxSim!.push('/ecg/updateApp');
+    void window.__kxSim!.push('/ecg/transferUnsuccessful');
   });
-  await expect(nav).toHaveAttribute('data-top', '/ecg/updateApp');
+  await expect(nav).toHaveAttribute('data-top', '/ecg/transferUnsuccessful');
 
   // The browser's back button (the phone's back gesture) pops the top page.
   await page.goBack();
-  await expect(nav).toHaveAttribute('data-top', '/ecg/aboutUs');
+  await expect(nav).toHaveAttribute('data-top', '/ecg/transferSuccessful');
 
   await page.evaluate(() => window.__kxSim!.pop('done'));
   expect(await result).toBe('done');

@@ -3,12 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EXAMPLE_RELEASE_SETTINGS } from './release_settings.mjs';
 
 // The release entry, built unminified so that names survive, as the phone receives it.
 let out = '';
 let code = '';
 
 beforeAll(async () => {
+  Object.assign(process.env, EXAMPLE_RELEASE_SETTINGS);
   out = mkdtempSync(join(tmpdir(), 'release-'));
   await build({
     mode: 'production',
@@ -40,6 +42,16 @@ describe('the release bundle', () => {
     'SimPatch',
     'SimBleCentral',
     '__kxSim',
+    // The release page's handle for the browser tests of Web Bluetooth.
+    '__kxWebBle',
+    // The developer pages and their routes.
+    'ecgDevRoutes',
+    'DebugFuncPage',
+    'CanvasReport',
+    'MqttServerPage',
+    '/ecg/debugFunc',
+    '/ecg/canvasReport',
+    '/ecg/mqttServer',
   ])('holds nothing of %s', (name) => {
     expect(code.length).toBeGreaterThan(100_000);
     expect(code.includes(name)).toBe(false);

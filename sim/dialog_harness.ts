@@ -36,6 +36,7 @@ const withCallbacks: Record<string, (args: unknown[], cb: Recorder) => Promise<u
       (Array.isArray(a[0]) ? a[0] : []).map((ssid) => ({ ssid: text(ssid) })),
       cb('onChosen'),
       cb('onManual'),
+      typeof a[1] === 'string' ? a[1] : undefined,
     ),
   enterWiFiPWD: (a, cb) => EcgDialog.enterWiFiPWD(text(a[0]), cb('onPassword')),
   enterWiFiSSIDPWD: (_a, cb) => EcgDialog.enterWiFiSSIDPWD(cb('onEntered')),

@@ -1,7 +1,9 @@
 import { main } from '../src/kx_ecg/ecg_main';
+import { ecgDevRoutes } from '../src/kx_ecg/router/ecg_dev_routes';
 import { KxRouter } from '../src/kx_router/src/kx_router';
 import { createBrowserPlatform } from '../src/platform/browser';
 import type { KvBox, KvBoxFactory } from '../src/platform/kv_box';
+import { installAccountHarness } from './account_harness';
 import { installDialogHarness } from './dialog_harness';
 import { installErrorHarness } from './error_harness';
 import { installLiveHarness } from './live_harness';
@@ -9,6 +11,7 @@ import { installLogHarness } from './log_harness';
 import { installOtgHarness } from './otg_harness';
 import { SimBleCentral } from './patch/sim_ble_central';
 import { SimPatch } from './patch/sim_patch';
+import { withSimWifiScan } from './sim_wifi_scan';
 
 /**
  * The simulated entry: the browser platform with the simulated patch in place of Web Bluetooth,
@@ -54,6 +57,7 @@ class FaultyKvFactory implements KvBoxFactory {
 const config = window.__kxSimConfig ?? {};
 const p = createBrowserPlatform();
 p.kv = new FaultyKvFactory(p.kv, config.failStoreOpens ?? 0);
+p.permissions = withSimWifiScan(p.permissions);
 const patches = [new SimPatch()];
 const ble = new SimBleCentral({
   patches,
@@ -73,7 +77,8 @@ installDialogHarness(window.__kxSim);
 installOtgHarness(window.__kxSim, p);
 installLiveHarness(window.__kxSim);
 installErrorHarness(window.__kxSim);
+installAccountHarness(window.__kxSim);
 installLogHarness(window.__kxSim);
 
 const container = document.getElementById('root');
-if (container) void main(p, container);
+if (container) void main(p, container, { extraRoutes: ecgDevRoutes });

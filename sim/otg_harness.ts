@@ -1,4 +1,5 @@
 import { BleServiceReactive } from '../src/kx_ecg/services/ble_service_reactive';
+import { EcgOTGUtil } from '../src/kx_ecg/tools/otg/ecg_otg_util';
 import type { KxPlatform } from '../src/platform';
 import {
   type FsAppender,
@@ -11,7 +12,12 @@ import {
 } from '../src/platform/file_system';
 import { MemoryFileSystem } from '../src/platform/file_system_memory';
 import type { SimPatch } from './patch/sim_patch';
-import { type UsbRecordingSummary, UsbVolumeRecorder, writeUsbRecording } from './patch/usb_volume';
+import {
+  loopedSignal,
+  type UsbRecordingSummary,
+  UsbVolumeRecorder,
+  writeUsbRecording,
+} from './patch/usb_volume';
 
 /** Where the simulated patch's USB storage shows up, as a plugged-in volume would. */
 export const SIM_VOLUME_BASE = '/sim-volume';
@@ -19,8 +25,16 @@ export const SIM_VOLUME_ROOT = `${SIM_VOLUME_BASE}/patch`;
 
 /** Test handle for the patch's USB storage on the simulated entry. */
 export interface OtgHarness {
-  /** Lays a recording straight onto the volume (whole minutes, from `start` or one hour ago). */
-  writeRecording(options: { minutes: number; start?: number; userId?: number }): Promise<UsbRecordingSummary>;
+  /**
+   * Lays a recording straight onto the volume (whole minutes, from `start` or one hour ago).
+   * `looped` repeats five minutes of signal, which lays a whole day down in a few seconds.
+   */
+  writeRecording(options: {
+    minutes: number;
+    start?: number;
+    userId?: number;
+    looped?: boolean;
+  }): Promise<UsbRecordingSummary>;
   /** Every file on the volume, sorted. */
   volumeFiles(): Promise<string[]>;
   /** Empties the volume. */
@@ -29,6 +43,10 @@ export interface OtgHarness {
   connectPatch(timeoutMs?: number): Promise<boolean>;
   /** Command codes the first patch received, oldest first. */
   patchCommands(): number[];
+  /** Runs the app's minute-file converter over the whole volume; the minute files written. */
+  convertVolume(): Promise<string[]>;
+  /** The next folder pick answers with nothing (the user cancels), once. */
+  cancelNextFolderPick(): void;
 }
 
 interface HandleWithPatches {
@@ -80,11 +98,11 @@ export class SimVolumeFileSystem implements PlatformFileSystem {
   readBytes(path: string): Promise<Uint8Array> {
     return this.on(path).readBytes(path);
   }
+  openBlob(path: string): Promise<Blob> {
+    return this.on(path).openBlob(path);
+  }
   readText(path: string): Promise<string> {
     return this.on(path).readText(path);
-  }
-  readBlob(path: string): Promise<Blob> {
-    return this.on(path).readBlob(path);
   }
   writeBytes(path: string, data: Uint8Array): Promise<void> {
     return this.on(path).writeBytes(path, data);
@@ -138,6 +156,16 @@ function recordedUserId(patch: SimPatch): number {
 export function installOtgHarness<H extends HandleWithPatches>(handle: H, p: KxPlatform): H & OtgHarness {
   const volume = new MemoryFileSystem();
   p.fs = new SimVolumeFileSystem(p.fs, volume);
+  // The folder picker of the simulated phone offers the patch's storage, as a user would pick it.
+  let cancelPick = false;
+  const pickers = p.pickers;
+  p.pickers = Object.assign(Object.create(pickers) as typeof pickers, {
+    async pickFolder() {
+      if (!cancelPick) return { path: SIM_VOLUME_ROOT, writable: true };
+      cancelPick = false;
+      return null;
+    },
+  });
   for (const patch of handle.patches) {
     patch.recorder = new UsbVolumeRecorder(volume, SIM_VOLUME_ROOT, () => recordedUserId(patch));
   }
@@ -147,7 +175,7 @@ export function installOtgHarness<H extends HandleWithPatches>(handle: H, p: KxP
     return patch;
   };
   const harness: OtgHarness = {
-    async writeRecording({ minutes, start, userId }) {
+    async writeRecording({ minutes, start, userId, looped }) {
       const patch = first();
       const at = new Date(start ?? Date.now() - 3_600_000);
       // Whole minutes, as the patch starts a block on the minute.
@@ -156,6 +184,7 @@ export function installOtgHarness<H extends HandleWithPatches>(handle: H, p: KxP
         start: at,
         minutes: Math.max(1, Math.min(24 * 60, Math.floor(minutes))),
         userId: userId ?? recordedUserId(patch),
+        signal: looped ? loopedSignal() : undefined,
       });
       patch.hasPendingData = true;
       return summary;
@@ -182,6 +211,14 @@ export function installOtgHarness<H extends HandleWithPatches>(handle: H, p: KxP
       return false;
     },
     patchCommands: () => first().commands.map((c) => c.code),
+    async convertVolume() {
+      const util = new EcgOTGUtil();
+      const tree = await util.queryFolder(SIM_VOLUME_ROOT);
+      return tree ? util.copyDataToApp(tree) : [];
+    },
+    cancelNextFolderPick() {
+      cancelPick = true;
+    },
   };
   void volume.mkdirs(joinPath(SIM_VOLUME_ROOT));
   return Object.assign(handle, harness);

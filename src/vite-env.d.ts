@@ -21,12 +21,20 @@ interface ImportMetaEnv {
   readonly VITE_TEST_DEVICE_SERIAL?: string;
   /** Origin of the web host of the agreement pages, without a trailing "/"; unset: the main server's. */
   readonly VITE_AGREEMENT_ORIGIN?: string;
+  /** The website registration notice of the about page (label and number). */
+  readonly VITE_SITE_REGISTRATION_NOTICE?: string;
+  /** The customer-service messenger account of the about page. */
+  readonly VITE_SERVICE_CONTACT?: string;
+  /** The upload wizard's tutorial video, an MP4 address; unset: the wizard shows no video. */
+  readonly VITE_OTG_VIDEO_URL?: string;
   /** Key of the test server's password encryption (16 letters and digits). */
   readonly VITE_AES_KEY?: string;
   /** Access code of the hidden certification mode (10 characters). */
   readonly VITE_AUTH_MODE_CODE?: string;
   /** SMS code that the stand-in servers accept (development only). */
   readonly VITE_STANDIN_SMS_CODE?: string;
+  /** Default password of the patients an operator adds (six digits); the WeChat binding's code. */
+  readonly VITE_DEFAULT_USER_PASSWORD?: string;
 }
 
 interface ImportMeta {

@@ -164,10 +164,10 @@ describe('replies to every command', () => {
     ],
     [
       'add WiFi',
-      () => EcgCmdAddWiFi.ack('clinic-5G', 'secret'),
+      () => EcgCmdAddWiFi.ack('Ward-2.4G', 'ward2024'),
       (r, p) => {
         expect(EcgReply.ackOk(r)).toBe(true);
-        expect(p.wifiNetworks).toEqual(['clinic-5G']);
+        expect(p.wifi.networks).toEqual(['Ward-2.4G']);
       },
     ],
     [
@@ -198,16 +198,24 @@ describe('replies to every command', () => {
     expect(answered.filter((c) => !covered.has(c))).toEqual([]);
   });
 
-  it('keeps WiFi networks across add, list and delete', async () => {
+  it('keeps the WiFi networks it could join across add, list and delete', async () => {
     const rig = await connectedRig(advance);
-    rig.patch.wifiJoinResult = 2;
-    await ask(rig, EcgCmdAddWiFi.ack('home', 'pw'));
-    expect(EcgReply.wifiAddResult(await ask(rig, EcgCmdQueryWiFiAddResult.ack()))).toBe(2);
-    expect(EcgReply.wifiList(await ask(rig, QueryDeviceWifiConfigList.ack()))).toEqual([
-      { ssid: 'home' + '\u0000'.repeat(28), pwd: '0' },
-    ]);
-    expect(EcgReply.wifiDeleteResult(await ask(rig, EcgCmdDelWiFi.ack('home')))).toBe(0);
-    expect(rig.patch.wifiNetworks).toEqual([]);
+    const outcome = async () => EcgReply.wifiAddResult(await ask(rig, EcgCmdQueryWiFiAddResult.ack()));
+    const list = async () => EcgReply.wifiList(await ask(rig, QueryDeviceWifiConfigList.ack()));
+    await ask(rig, EcgCmdAddWiFi.ack('Ward-2.4G', 'wrong'));
+    expect([await outcome(), await list()]).toEqual([2, []]);
+    await ask(rig, EcgCmdAddWiFi.ack('nowhere', 'pw'));
+    expect(await outcome()).toBe(3);
+    await ask(rig, EcgCmdAddWiFi.ack('Clinic-5G', 'office888'));
+    expect(await outcome()).toBe(4);
+    rig.patch.wifi.joinResult = 1;
+    await ask(rig, EcgCmdAddWiFi.ack('Clinic-Office', 'office888'));
+    expect(await outcome()).toBe(1);
+    rig.patch.wifi.joinResult = null;
+    await ask(rig, EcgCmdAddWiFi.ack('Ward-2.4G', 'ward2024'));
+    expect([await outcome(), await list()]).toEqual([0, [{ ssid: 'Ward-2.4G', pwd: '0' }]]);
+    expect(EcgReply.wifiDeleteResult(await ask(rig, EcgCmdDelWiFi.ack('Ward-2.4G')))).toBe(0);
+    expect(rig.patch.wifi.networks).toEqual([]);
   });
 
   it('ignores frames with a broken checksum or length, and unknown codes get a nAck', async () => {
@@ -378,6 +386,54 @@ describe('fault switches', () => {
     expect(rig.states.at(-1)?.[1]?.message).toMatch(/mid-transfer/);
     expect(rig.errors).toHaveLength(1);
     expect(rig.patch.connected).toBe(false);
+  });
+
+  it('answers late the commands it is slow on', async () => {
+    const rig = await connectedRig(advance);
+    rig.patch.setFaults({ slowReply: [0xb5], slowReplyMs: 5000 });
+    expect(await ask(rig, EcgCmdDelEcgData1.ack())).toBeNull();
+    await advance(5000);
+    expect(rig.notes.some((n) => EcgReply.matches(n, [0x35]))).toBe(true);
+    expect(await ask(rig, EcgCmdQueryMode.ack())).not.toBeNull();
+  });
+
+  it('paces the pieces of live frames so that a reply goes out between them', async () => {
+    const rig = await connectedRig(advance, {}, { initialMtu: 23, maxMtu: 23 });
+    rig.patch.setFaults({ livePieceIntervalMs: 5 });
+    await rig.write(EcgCmdPreView24hStart.ack().bytes(), false);
+    await advance(1100);
+    const from = rig.notes.length;
+    await rig.write(EcgCmdGetInfo.ack().bytes());
+    await advance(1000);
+    const after = rig.notes.slice(from);
+    const at = after.findIndex((n) => EcgReply.matches(n, [0x03]));
+    expect(after.slice(at, at + 4).map((n) => n.length)).toEqual([20, 20, 20, 8]);
+    // Pieces of a frame came before the reply's and go on after them.
+    expect(after.slice(0, at).every((n) => n.length === 20)).toBe(true);
+    expect(after.slice(at + 4, at + 8).every((n) => n.length === 20)).toBe(true);
+  });
+
+  it('drops the link halfway through the next live frame', async () => {
+    const rig = await connectedRig(advance);
+    await rig.write(EcgCmdSyncData.ack().bytes(), false);
+    await advance(1100);
+    const from = rig.notes.length;
+    rig.patch.setFaults({ dropMidFrame: true });
+    await advance(1000);
+    expect(rig.notes.slice(from).map((n) => n.length)).toEqual([244, 244, 244, 244]);
+    expect(rig.patch.connected).toBe(false);
+  });
+
+  it.each([
+    [299_000, false],
+    [301_000, true],
+  ])('with the five-minute rule keeps a recording stopped after %i ms: %s', async (ms, kept) => {
+    const rig = await connectedRig(advance, { minSavedRecordingMs: 300_000 });
+    await rig.write(EcgCmdCheck24h.ack().bytes(), false);
+    await advance(ms);
+    await rig.write(EcgCmdStopCheck.unAck().bytes(), false);
+    expect(rig.patch.hasPendingData).toBe(kept);
+    expect(EcgReply.hasDataToTransmit(await ask(rig, EcgCmdQueryHasDataToTransmit.ack()))).toBe(kept);
   });
 
   it('takes OTA writes without answering while stalled', async () => {

@@ -1,7 +1,7 @@
 import { CrcUtils } from '../../src/kx_ble/ecg/crc_utils';
 import { EcgCmdCode } from '../../src/kx_ble/ecg/ecg_a2d_cmd';
 import { buildEcgFrame, ECG_FRAME_OVERHEAD } from '../../src/kx_ble/ecg/ecg_cmd_interface';
-import { EcgD2A } from '../../src/kx_ble/ecg/ecg_d2a_cmd';
+import { ECG_LIVE_FRAME_LENGTH, EcgD2A } from '../../src/kx_ble/ecg/ecg_d2a_cmd';
 import {
   ECG_CMD_NOTIFY,
   ECG_COMPANY_ID,
@@ -11,7 +11,9 @@ import {
 import { KxbyInt, KxbyIterable } from '../../src/kx_ble/ecg/extension';
 import { type EcgSecond, EcgSignal } from './ecg_signal';
 import { buildLiveFrame } from './live_frame';
+import { SimOtaFirmwareReceiver } from './ota_receiver';
 import { hostClock, type SimClock, type SimTimer, TimerGroup } from './sim_clock';
+import { fieldText, SimWifiSlots } from './wifi_slots';
 
 /** What the patch sees of its connection to the phone; the central implements it. */
 export interface SimLink {
@@ -39,6 +41,14 @@ export interface SimPatchFaults {
   disconnectMidTransfer: boolean;
   /** OTA writes are taken and never answered. */
   otaStall: boolean;
+  // How the link delivers: late replies, live frames in paced pieces, a drop inside a frame.
+  /** Commands whose reply comes `slowReplyMs` late (a patch busy clearing its storage). */
+  slowReply: CodeSet;
+  slowReplyMs: number;
+  /** Live frames go out one piece every this many ms (0: all at once), so replies land between. */
+  livePieceIntervalMs: number;
+  /** One shot: the link drops halfway through the pieces of the next live frame. */
+  dropMidFrame: boolean;
 }
 
 /** Where a 24-hour recording goes; the storage layout of the patch lives behind it. */
@@ -54,11 +64,18 @@ export interface SimOtaContext {
   notify(value: Uint8Array): void;
   drop(reason: string): void;
   readonly faults: Readonly<SimPatchFaults>;
+  readonly mtu: number;
+  /** The firmware the patch runs. */
+  readonly firmwareVersion: string;
+  /** A received image whose check held becomes the running firmware. */
+  install(version: string): void;
 }
 
 /** Firmware receiver behind the OTA service. */
 export interface SimOtaReceiver {
   write(value: Uint8Array, ctx: SimOtaContext): void;
+  /** The connection is gone; anything under way ends. */
+  linkLost?(): void;
 }
 
 export interface SimCommandRecord {
@@ -83,6 +100,8 @@ export interface SimPatchOptions {
   replyDelayMs?: number;
   recorder?: SimRecorder;
   ota?: SimOtaReceiver;
+  /** A recording stopped after less patch time than this is not kept (0: every one is kept). */
+  minSavedRecordingMs?: number;
 }
 
 /** Measuring modes as the patch reports them to 0xB1. */
@@ -99,6 +118,10 @@ const NO_FAULTS: SimPatchFaults = {
   lowBattery: false,
   disconnectMidTransfer: false,
   otaStall: false,
+  slowReply: [],
+  slowReplyMs: 20_000,
+  livePieceIntervalMs: 0,
+  dropMidFrame: false,
 };
 
 function hits(set: CodeSet, code: number): boolean {
@@ -114,13 +137,6 @@ export function splitForMtu(value: Uint8Array, mtu: number): Uint8Array[] {
 }
 
 const utf8 = new TextEncoder();
-const utf8Decode = new TextDecoder('utf-8');
-
-function fieldText(bytes: Uint8Array): string {
-  let end = bytes.length;
-  while (end > 0 && bytes[end - 1] === 0) end--;
-  return utf8Decode.decode(bytes.subarray(0, end));
-}
 
 function padded(text: string, n: number): Uint8Array {
   const out = new Uint8Array(n);
@@ -171,10 +187,7 @@ export class SimPatch {
   /** Patch clock minus phone clock, set by the time sync. */
   clockOffsetMs = 0;
   timeSynced = false;
-  wifiNetworks: string[] = [];
-  /** Outcome of the connection attempt that the next add-WiFi makes (0x63 codes). */
-  wifiJoinResult = 0;
-  lastWifiAddResult: number | null = null;
+  readonly wifi = new SimWifiSlots();
   /** Whether a running recording streams 0x40 frames of its own accord. */
   framesDuringRecording = true;
   /**
@@ -182,6 +195,11 @@ export class SimPatch {
    * shorten this to collect a minute of signal in a few seconds; a change applies from the next frame.
    */
   frameIntervalMs = FRAME_INTERVAL_MS;
+  /**
+   * The firmware keeps no recording that was stopped within this much of its start (the app warns
+   * that one of five minutes or less is not saved); 0 keeps every recording.
+   */
+  minSavedRecordingMs: number;
   private reachable = true;
 
   private link: SimLink | null = null;
@@ -208,7 +226,8 @@ export class SimPatch {
     this.clock = options.clock ?? hostClock;
     this.replyDelayMs = options.replyDelayMs ?? 30;
     this.recorder = options.recorder ?? null;
-    this.ota = options.ota ?? null;
+    this.ota = options.ota ?? new SimOtaFirmwareReceiver({ clock: this.clock });
+    this.minSavedRecordingMs = options.minSavedRecordingMs ?? 0;
     this.signal = new EcgSignal(options.seed ?? 1);
     this.linkTimers = new TimerGroup(this.clock);
     this.patchTimers = new TimerGroup(this.clock);
@@ -263,12 +282,15 @@ export class SimPatch {
 
   attach(link: SimLink): void {
     this.link = link;
+    // A recording that went on while nobody listened streams its frames to the new link.
+    this.reschedule();
   }
 
   /** The connection is gone; streams stop, a recording goes on. */
   detach(): void {
     this.link = null;
     this.linkTimers.cancelAll();
+    this.ota?.linkLost?.();
     this.streamingLive = false;
     this.previewing = false;
     this.reschedule();
@@ -278,6 +300,7 @@ export class SimPatch {
   dispose(): void {
     this.linkTimers.cancelAll();
     this.patchTimers.cancelAll();
+    this.ota?.linkLost?.();
     this.tickTimer = null;
   }
 
@@ -304,7 +327,8 @@ export class SimPatch {
     const out = hits(this.faults.shortReply, code)
       ? reply.subarray(0, Math.max(0, reply.length - this.faults.shortReplyBy))
       : reply;
-    this.linkTimers.after(this.replyDelayMs, () => this.send(ECG_CMD_NOTIFY, out));
+    const late = hits(this.faults.slowReply, code) ? this.faults.slowReplyMs : 0;
+    this.linkTimers.after(this.replyDelayMs + late, () => this.send(ECG_CMD_NOTIFY, out));
   }
 
   writeOta(value: Uint8Array): void {
@@ -313,6 +337,11 @@ export class SimPatch {
       notify: (v) => this.send(ECG_OTA_NOTIFY, v),
       drop: (reason) => this.link?.drop(reason),
       faults: this.faults,
+      mtu: this.link?.mtu ?? 23,
+      firmwareVersion: this.firmwareVersion,
+      install: (version) => {
+        this.firmwareVersion = version;
+      },
     });
   }
 
@@ -397,27 +426,15 @@ export class SimPatch {
       case c.queryBattery:
         return query(() => this.batteryFrame());
       case c.addWiFi:
-        return acknowledge(!refused && this.addWifi(payload));
-      case c.delWiFi: {
-        const ssid = fieldText(payload.subarray(0, 32));
-        const at = this.wifiNetworks.indexOf(ssid);
-        const ok = !refused && payload.length === 32 && at >= 0;
-        if (ok) this.wifiNetworks.splice(at, 1);
-        return result(EcgD2A.delWiFiResult.value, ok ? 0 : 1);
-      }
+        return acknowledge(!refused && this.wifi.add(payload));
+      case c.delWiFi:
+        return result(EcgD2A.delWiFiResult.value, refused ? 1 : this.wifi.remove(payload));
       case c.queryWiFiAddResult:
-        // Before any add there is no network it could have joined.
-        return result(EcgD2A.addWiFiResult.value, refused ? 4 : (this.lastWifiAddResult ?? 3));
+        return result(EcgD2A.addWiFiResult.value, refused ? 4 : this.wifi.lastResult);
       case c.wiFiBeginTransport:
         return acknowledge(!refused);
       case c.queryDeviceWifiConfigList:
-        return query(() => {
-          const slots = new Uint8Array(32 * this.wifiNetworks.length);
-          this.wifiNetworks.forEach((ssid, i) => {
-            slots.set(padded(ssid, 32), 32 * i);
-          });
-          return buildEcgFrame(EcgD2A.wifiListResult.value, 0, slots);
-        });
+        return query(() => buildEcgFrame(EcgD2A.wifiListResult.value, 0, this.wifi.slots()));
       default:
         return nAck();
     }
@@ -453,16 +470,6 @@ export class SimPatch {
     return true;
   }
 
-  private addWifi(p: Uint8Array): boolean {
-    if (p.length !== 96) return false;
-    // The password is only passed on to the (simulated) network; the patch keeps the name alone.
-    const ssid = fieldText(p.subarray(0, 32));
-    if (!ssid) return false;
-    if (!this.wifiNetworks.includes(ssid)) this.wifiNetworks.push(ssid);
-    this.lastWifiAddResult = this.wifiJoinResult;
-    return true;
-  }
-
   private erase(): void {
     this.hasPendingData = false;
     this.recorder?.erase();
@@ -480,9 +487,11 @@ export class SimPatch {
     this.streamingLive = false;
     this.previewing = false;
     if (this.recording) {
+      const lasted = this.clock.now() - this.recordingSince!;
       this.recordingSince = null;
-      this.hasPendingData = true;
       this.recorder?.stop(this.patchTime());
+      if (lasted < this.minSavedRecordingMs) this.erase();
+      else this.hasPendingData = true;
     }
     this.reschedule();
   }
@@ -532,6 +541,7 @@ export class SimPatch {
     const link = this.link;
     if (!link) return;
     const pieces = splitForMtu(value, link.mtu);
+    if (pieces.length > 1 && isLiveFrame(characteristic, value) && this.sendLiveFrame(link, pieces)) return;
     if (pieces.length > 1 && this.faults.disconnectMidTransfer) {
       this.faults = { ...this.faults, disconnectMidTransfer: false };
       link.notify(characteristic, pieces[0]!);
@@ -543,4 +553,30 @@ export class SimPatch {
       link.notify(characteristic, p);
     }
   }
+
+  /** The delivery faults of live frames; false when none applies and the frame goes out as usual. */
+  private sendLiveFrame(link: SimLink, pieces: Uint8Array[]): boolean {
+    if (this.faults.dropMidFrame) {
+      this.faults = { ...this.faults, dropMidFrame: false };
+      for (const p of pieces.slice(0, Math.ceil(pieces.length / 2))) link.notify(ECG_CMD_NOTIFY, p);
+      link.drop('connection lost mid-frame');
+      return true;
+    }
+    const gap = this.faults.livePieceIntervalMs;
+    if (gap <= 0) return false;
+    pieces.forEach((p, i) => {
+      this.linkTimers.after(i * gap, () => {
+        if (this.link === link) link.notify(ECG_CMD_NOTIFY, p);
+      });
+    });
+    return true;
+  }
+}
+
+function isLiveFrame(characteristic: string, value: Uint8Array): boolean {
+  return (
+    characteristic === ECG_CMD_NOTIFY &&
+    value.length === ECG_LIVE_FRAME_LENGTH &&
+    (value[2] === EcgD2A.liveData.value || value[2] === EcgD2A.check1m.value)
+  );
 }

@@ -195,6 +195,14 @@ export async function writeUsbRecording(
   return summary;
 }
 
+/** Five minutes of the synthetic ECG played in a loop: plausible, and quick to lay down 24 hours of. */
+export function loopedSignal(seed = 7): SignalSource {
+  const source = new EcgSignal(seed);
+  const seconds = Array.from({ length: 300 }, () => source.nextSecond());
+  let i = 0;
+  return { nextSecond: () => seconds[i++ % seconds.length]! };
+}
+
 function makeSignal(options: { seed?: number; heartRate?: number }): SignalSource {
   const s = new EcgSignal(options.seed ?? 1);
   if (options.heartRate !== undefined) s.heartRate = options.heartRate;

@@ -5,8 +5,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 /** Largest file part a stand-in takes: one channel of a 24-hour recording in Base64 fits. */
 export const MAX_FILE_BYTES = 160 * 1024 * 1024;
 /**
- * Largest text field: the record list that registers a 24-hour recording is over a megabyte, past
- * the multipart parser's default of one, which cut it short and failed its signature.
+ * Largest text field: the registration of a 24-hour recording carries its 4,317 vital-sign
+ * records in one field of about 1.2 MB, beyond the multipart default of 1 MiB.
  */
 export const MAX_FIELD_BYTES = 16 * 1024 * 1024;
 
@@ -118,6 +118,11 @@ export interface FailNext {
   nth: number;
   status: number;
   msg: string;
+  /**
+   * Only requests whose form field `field` contains `text` count (tests running side by side against
+   * one stand-in each arm their own failure); without it every request to the path counts.
+   */
+  match?: { field: string; text: string };
 }
 
 /**
@@ -158,7 +163,7 @@ export function createStandInApp(name: string, onReset: (clearData: boolean) => 
   const replyNext: StandInApp['replyNext'] = new Map();
   const journal: JournalEntry[] = [];
 
-  app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES } });
+  app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, fieldSize: MAX_FIELD_BYTES } });
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
   app.addHook('onRequest', async (req, reply) => {
@@ -190,11 +195,17 @@ export function createStandInApp(name: string, onReset: (clearData: boolean) => 
       return reply.code(400).send({ server: name, error: 'path required' });
     }
     const nth = typeof body.nth === 'number' && Number.isInteger(body.nth) && body.nth >= 1 ? body.nth : 1;
+    const m = body.match;
+    const match =
+      m && typeof m === 'object' && typeof m.field === 'string' && typeof m.text === 'string'
+        ? { field: m.field, text: m.text }
+        : undefined;
     const armed = {
       path: body.path,
       nth,
       status: typeof body.status === 'number' ? body.status : 0,
       msg: typeof body.msg === 'string' ? body.msg : '服务器繁忙，请稍后重试',
+      match,
       seen: 0,
     };
     failNext.set(body.path, armed);
@@ -252,7 +263,9 @@ export function createStandInApp(name: string, onReset: (clearData: boolean) => 
         if (out) return reply.send(out);
       }
       const armed = failNext.get(path);
-      if (armed && ++armed.seen === armed.nth) {
+      const counts =
+        !armed?.match || (field(parsed.form, armed.match.field) ?? '').includes(armed.match.text);
+      if (armed && counts && ++armed.seen === armed.nth) {
         failNext.delete(path);
         return reply.send({ status: armed.status, msg: armed.msg, msgcode: String(armed.status) });
       }

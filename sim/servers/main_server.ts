@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { registerAccountControls } from './account_controls';
 import {
   confinedPath,
   createStandInApp,
@@ -11,7 +12,9 @@ import {
   type StandInApp,
 } from './common';
 import { registerConsoleControls } from './console_controls';
+import { registerDownloadControls } from './download_controls';
 import { expertReportPdf } from './expert_report_pdf';
+import { registerFirmwareRoutes, STANDIN_FIRMWARE_FILE, STANDIN_FIRMWARE_VERSION } from './firmware_routes';
 import { registerReportControls } from './report_controls';
 import type { StandInSecrets } from './standin_config';
 import { StandInStore } from './store';
@@ -91,7 +94,7 @@ function freshData(): MainData {
     sms: [],
     versions: {
       app: { versionName: '1.0.0', file: null, url: '' },
-      firmware: { versionName: '1.0.0', file: null, url: '' },
+      firmware: { versionName: STANDIN_FIRMWARE_VERSION, file: STANDIN_FIRMWARE_FILE, url: '' },
     },
   };
 }
@@ -144,8 +147,10 @@ export function createMainServer(opts: MainServerOptions): StandInApp & { store:
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const standIn = createStandInApp('main', (clearData) => {
     if (clearData) store.reset();
+    downloads.clear();
   });
   const { app, operation } = standIn;
+  const downloads = registerDownloadControls(app);
   const fileUrl = (r: ParsedRequest, rel: string) => fileAddress(r, '', rel);
   app.addHook('onClose', async () => {
     for (const t of timers) clearTimeout(t);
@@ -609,7 +614,7 @@ export function createMainServer(opts: MainServerOptions): StandInApp & { store:
       : rel.endsWith('.txt')
         ? 'text/plain; charset=utf-8'
         : 'application/octet-stream';
-    return reply.type(type).send(bytes);
+    return downloads.send(reply, rel, bytes, type);
   });
 
   // ---- control ----
@@ -698,6 +703,8 @@ export function createMainServer(opts: MainServerOptions): StandInApp & { store:
 
   registerReportControls(app, { data: d, store, completeReport });
   registerConsoleControls(app, { data: d, store });
+  registerAccountControls(app, { data: d, store });
+  registerFirmwareRoutes(app, { data: d, store });
 
   app.post('/__control/reports/complete', async () => {
     const pending = d().recordings.filter((x) => x.state === 1);

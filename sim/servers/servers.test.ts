@@ -53,6 +53,29 @@ describe('stand-in servers', () => {
     expect(res.headers.get('access-control-allow-headers')).toBe('qttime,lang,contenttype');
   });
 
+  it('an armed failure with a field to match leaves the requests of others alone', async () => {
+    await fetch(`${s.urls.main}__control/failNext`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        path: '/app/upload/uploadFile.do',
+        msg: '存储服务不可用',
+        match: { field: 'filePath', text: '_mine_' },
+      }),
+    });
+    const upload = async (filePath: string) => {
+      const fd = signedForm([['filePath', filePath]]);
+      fd.append('file', new Blob([new Uint8Array([1])]), 'x.txt');
+      return (await fetch(`${s.urls.main}app/upload/uploadFile.do`, { method: 'POST', body: fd })).json();
+    };
+    expect(await upload('20240307/7_others_101500ecg1.txt')).toMatchObject({ status: 1 });
+    expect(await upload('20240307/8_mine_101500ecg1.txt')).toMatchObject({
+      status: 0,
+      msg: '存储服务不可用',
+    });
+    expect(await upload('20240307/8_mine_101500ecg2.txt')).toMatchObject({ status: 1 });
+  });
+
   it('keeps uploads inside their folder', async () => {
     const fd = signedForm([['filePath', '../../etc/passwd']]);
     fd.append('file', new Blob([new Uint8Array([1])]), 'x.txt');
@@ -103,5 +126,36 @@ describe('stand-in servers', () => {
     };
     expect(state.accounts.map((a) => a.phone)).toEqual(['13800000009']);
     expect(state.accounts[0]).not.toHaveProperty('password');
+  });
+  it("takes the registration of a whole day's recording, whose records field passes 1 MiB", async () => {
+    const seeded = await fetch(`${s.urls.main}__control/seed`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        admins: [{ phone: '13800000019', password: 'pw' }],
+        users: [{ phone: '13900000019', adminPhone: '13800000019' }],
+      }),
+    });
+    const { ids } = (await seeded.json()) as { ids: Record<string, number> };
+    const other = JSON.stringify({
+      arr: Array.from({ length: 4317 }, (_, i) => ({ i, pad: 'x'.repeat(280) })),
+    });
+    expect(other.length).toBeGreaterThan(1.2e6);
+    const fd = signedForm([
+      ['userId', String(ids['admin:13800000019'])],
+      ['deviceId', ''],
+      ['url', 'u'],
+      ['startTime', '2024-03-07 00:01:00'],
+      ['endTime', '2024-03-07 23:59:00'],
+      ['other', other],
+      ['personId', String(ids['user:13900000019'])],
+      ['isAdmin', '1'],
+    ]);
+    const res = await fetch(`${s.urls.main}app/ecg/uploadEcgUrl.do`, { method: 'POST', body: fd });
+    expect(await res.json()).toMatchObject({ status: 1 });
+    const state = (await (await fetch(`${s.urls.main}__control/state`)).json()) as {
+      recordings: Array<{ other: string }>;
+    };
+    expect(state.recordings.at(-1)?.other).toBe(other);
   });
 });

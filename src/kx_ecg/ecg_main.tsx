@@ -2,11 +2,21 @@ import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KxDataPersistence } from '../kx_data_persistence';
+import { Kx } from '../kx_state/base/controller/kx_registry';
 import { KxColors } from '../kx_state/base/style/kx_tokens';
 import { installPlatform, type KxPlatform, platform } from '../platform';
-import { APP_TITLE, ECGModule, installErrorLog, PREFETCH_DELAY_MS } from './ecg_module';
+import type { TaskFunction } from '../platform/background';
+import {
+  APP_TITLE,
+  ECGModule,
+  type ECGModuleOptions,
+  installErrorLog,
+  PREFETCH_DELAY_MS,
+} from './ecg_module';
 import { DisInterceptLog } from './tools/dis_intercept_log';
-import { registerOtgStageTaskOnDemand } from './tools/otg/otg_stage_on_demand';
+import { OTG_MINUTES_TASK } from './tools/otg/otg_minute_task';
+import { OTG_STAGE_TASK } from './tools/otg/otg_stage_task';
+import { ONE_MINUTE_REPORT_TASK, TEST_REPORT_TASK } from './tools/pdf/report_task_names';
 import {
   appContextSlot,
   createEcgAppContext,
@@ -17,11 +27,53 @@ import {
 
 let root: Root | null = null;
 
+/** A task whose code (and worker bridge) is fetched at its first run; a failed fetch is tried again. */
+function onDemand(load: () => Promise<TaskFunction>): TaskFunction {
+  let task: Promise<TaskFunction> | null = null;
+  return async (message, progress) => {
+    task ??= load().catch((e: unknown) => {
+      task = null;
+      throw e;
+    });
+    return (await task)(message, progress);
+  };
+}
+
+/**
+ * Registers the background tasks at start-up without their code: the import stager, the minute-file
+ * converter and the report writers are fetched with their first run, which most starts of the app
+ * never make.
+ */
+function registerBackgroundTasksOnDemand(runner: { register(name: string, fn: TaskFunction): void }): void {
+  runner.register(
+    OTG_STAGE_TASK,
+    onDemand(() => import('./tools/otg/otg_stage_remote').then((m) => m.otgStageTaskHere())),
+  );
+  runner.register(
+    OTG_MINUTES_TASK,
+    onDemand(() => import('./tools/otg/otg_minute_remote').then((m) => m.otgMinutesTaskHere())),
+  );
+  runner.register(
+    ONE_MINUTE_REPORT_TASK,
+    onDemand(() => import('./tools/pdf/report_task_remote').then((m) => m.reportTaskHere('oneMinute'))),
+  );
+  runner.register(
+    TEST_REPORT_TASK,
+    onDemand(() => import('./tools/pdf/report_task_remote').then((m) => m.reportTaskHere('test'))),
+  );
+}
+
 /** Start-up, in order: platform, status bar, orientation, then the store and the app (the log purge beside them). */
-export async function main(p: KxPlatform, container: HTMLElement): Promise<void> {
+export async function main(
+  p: KxPlatform,
+  container: HTMLElement,
+  options: ECGModuleOptions = {},
+): Promise<void> {
   installPlatform(p);
   installErrorLog(p.errors);
-  registerOtgStageTaskOnDemand(p.background);
+  // Controllers hear the app come to the front and leave it (once per process: main runs once).
+  p.lifecycle.onChange((state) => Kx.dispatchLifecycle(state));
+  registerBackgroundTasksOnDemand(p.background);
   root ??= createRoot(container);
   document.title = APP_TITLE;
   platform().device.setStatusBarStyle('transparent', true);
@@ -30,7 +82,7 @@ export async function main(p: KxPlatform, container: HTMLElement): Promise<void>
   // store or the first page read, and on a slow phone it would hold the first page up by a fifth
   // of a second.
   void DisInterceptLog.instance.deleteCheckKeepLast3DayFile();
-  await openStoreAndRun(p);
+  await openStoreAndRun(p, options);
 }
 
 /**
@@ -79,16 +131,16 @@ function prefetchDialogs(): void {
   void loadDialogCatalogue().catch(() => undefined);
 }
 
-async function openStoreAndRun(p: KxPlatform): Promise<void> {
+async function openStoreAndRun(p: KxPlatform, options: ECGModuleOptions): Promise<void> {
   try {
     await KxDataPersistence.init();
   } catch (e) {
     console.error('key-value store failed to open', e);
-    root?.render(<StoreErrorPage onRetry={() => openStoreAndRun(p)} />);
+    root?.render(<StoreErrorPage onRetry={() => openStoreAndRun(p, options)} />);
     return;
   }
   const ctx = appContextSlot.current ?? buildAppContext(p);
-  root?.render(new ECGModule(ctx).build());
+  root?.render(new ECGModule(ctx, options).build());
   setTimeout(prefetchDialogs, PREFETCH_DELAY_MS);
 }
 

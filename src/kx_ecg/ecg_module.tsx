@@ -3,12 +3,13 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { type MouseEvent, type ReactNode, useEffect, useRef } from 'react';
 import { KxLog } from '../kx_log';
 import { KxNavigator } from '../kx_router/src/kx_navigator';
+import type { KxRouteEntry } from '../kx_router/src/kx_route';
 import { KxRouteObserver } from '../kx_router/src/kx_route_observer';
 import { KxRouter } from '../kx_router/src/kx_router';
 import { KxRootErrorBoundary } from '../kx_state/base/error/kx_error_boundary';
 import { KxErrorReporter } from '../kx_state/base/error/kx_error_report';
 import { KxScreen } from '../kx_state/base/style/kx_screen';
-import { kxTokenCss } from '../kx_state/base/style/kx_tokens';
+import { applyKxTokens } from '../kx_state/base/style/kx_tokens';
 import { KxToast, KxToastNavigatorObserver } from '../kx_state/toast/kx_toast';
 import { KxToastLayer } from '../kx_state/toast/kx_toast_layer';
 import { platform } from '../platform';
@@ -17,6 +18,7 @@ import { EcgRouter } from './router/ecg_router';
 import { EcgStorage } from './storage/ecg_storage';
 import { DisInterceptLog } from './tools/dis_intercept_log';
 import type { EcgAppContext } from './view_models/app_context';
+import './ecg_global.css';
 
 export const APP_TITLE = '澜衡心电APP';
 export const ROUTE_LOAD_FAILED_TOAST = '页面加载失败，请检查网络后重试';
@@ -35,17 +37,34 @@ const FOCUSABLE_TEXT = 'input, textarea, [contenteditable="true"]';
 // Controls that claim their own taps: a tap on one of them keeps the focus where it is.
 const CLAIMS_TAP = `${FOCUSABLE_TEXT}, button, a, select, label, [role="button"], [role="switch"], .adm-button, [data-kx-tap]`;
 
+export interface ECGModuleOptions {
+  /** Routes beyond the app's own (the developer pages of development and simulated builds). */
+  extraRoutes?: (ctx: EcgAppContext) => KxRouteEntry[];
+}
+
 /** The root module: registers the routes over the app context and builds the app. */
 export class ECGModule {
   private static routesAdded = false;
 
-  constructor(private readonly ctx: EcgAppContext) {}
+  constructor(
+    private readonly ctx: EcgAppContext,
+    private readonly options: ECGModuleOptions = {},
+  ) {}
 
   build(): ReactNode {
+    const root = document.documentElement;
+    applyKxTokens(root);
+    root.style.setProperty(
+      '--adm-color-primary',
+      `#${(THEME_COLOR & 0xffffff).toString(16).padStart(6, '0')}`,
+    );
     // The navigator keeps the entries it was made with, so they are added once.
     if (!ECGModule.routesAdded) {
       ECGModule.routesAdded = true;
-      KxRouter.addPages(new EcgRouter(this.ctx).getPages());
+      KxRouter.addPages([
+        ...new EcgRouter(this.ctx).getPages(),
+        ...(this.options.extraRoutes?.(this.ctx) ?? []),
+      ]);
       platform().back.onBack(() => KxRouter.handleBack());
       KxRouter.onLoadFailed = (name, error) => {
         KxToast.showText(ROUTE_LOAD_FAILED_TOAST);
@@ -101,16 +120,6 @@ export function installErrorLog(errors: UnhandledErrors): void {
   );
 }
 
-const GLOBAL_CSS = `
-${kxTokenCss()}
-html, body, #root { margin: 0; height: 100%; background: var(--kx-color-page-background); }
-body { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; -webkit-tap-highlight-color: transparent;
-  font-family: "Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", sans-serif; }
-.kx-frame { position: relative; margin: 0 auto; height: 100%; max-width: 540px; background: var(--kx-color-surface); overflow: hidden; }
-.kx-text-scale-fixed { position: absolute; inset: 0; -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
-:root { --adm-color-primary: ${'#'}${(THEME_COLOR & 0xffffff).toString(16).padStart(6, '0')}; }
-`;
-
 /** Rebuilds on every change of the frame's size, as the design scaling must. */
 function ScreenScaling({ builder }: { builder: () => ReactNode }) {
   const frame = useRef<HTMLDivElement>(null);
@@ -129,7 +138,6 @@ function ScreenScaling({ builder }: { builder: () => ReactNode }) {
   }, []);
   return (
     <ConfigProvider locale={zhCN}>
-      <style>{GLOBAL_CSS}</style>
       <div className="kx-frame" ref={frame}>
         {builder()}
       </div>

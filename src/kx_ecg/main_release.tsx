@@ -10,5 +10,10 @@ p.ble = new WebBleCentral({
   optionalServices: [ECG_CMD_SERVICE, ECG_OTA_SERVICE],
 });
 
+// Any build of this entry but the release one also opens the developer pages; the release build holds
+// none of them (its mode is a constant, so the import is dropped from it).
+const extraRoutes =
+  import.meta.env.MODE !== 'production' ? (await import('./router/ecg_dev_routes')).ecgDevRoutes : undefined;
+
 const container = document.getElementById('root');
-if (container) void main(p, container);
+if (container) void main(p, container, { extraRoutes });

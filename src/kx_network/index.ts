@@ -3,7 +3,6 @@ export { DEFAULT_MAX_DOWNLOAD_BYTES, type KxDownloadOptions, kxDownload } from '
 export {
   DEFAULT_BASE_OPTIONS,
   DEFAULT_MAX_REPLY_BYTES,
-  INSECURE_REFUSED,
   type KxBaseOptions,
   KxHttpClient,
 } from './src/kx_http_client';
@@ -17,7 +16,16 @@ export {
   NO_NETWORK_STATUS,
   NO_NETWORK_TEXT,
 } from './src/kx_network';
-export { errorText, KxNetworkError, KxNetworkErrorKind, kindStatus, kindText } from './src/kx_network_error';
+export {
+  errorText,
+  failureOf,
+  INSECURE_REFUSED,
+  type KxFailure,
+  KxNetworkError,
+  KxNetworkErrorKind,
+  kindStatus,
+  kindText,
+} from './src/kx_network_error';
 export {
   hasHeader,
   joinUrl,

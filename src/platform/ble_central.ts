@@ -54,6 +54,11 @@ export interface BleCentral {
     onState: (state: BleConnectionState, error?: Error) => void,
   ): BleConnection;
   disconnect(deviceId: string): Promise<void>;
+  /**
+   * Asks for an ATT MTU; resolves with the MTU in effect afterwards, which may be less than asked.
+   * A stack that cannot read the MTU it has (a browser) resolves with the smallest, 23, so that
+   * nothing sized by it (a notification piece, a firmware packet) exceeds what the link carries.
+   */
   requestMtu(deviceId: string, mtu: number): Promise<number>;
   requestHighPriority(deviceId: string): Promise<void>;
   discoverServices(deviceId: string): Promise<BleDiscoveredService[]>;

@@ -115,10 +115,11 @@ describe('pure helpers', () => {
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
   });
 
-  it('asks the chooser for either filter and both services', () => {
+  it("asks the chooser for either filter, both services and the company's advertised data", () => {
     expect(chooserOptions({ ...options, optionalServices: [SERVICE.toUpperCase(), 'E49A25F8-X'] })).toEqual({
       filters: [{ namePrefix: 'Velm Ecg' }, { manufacturerData: [{ companyIdentifier: 0x9999 }] }],
       optionalServices: [SERVICE, 'e49a25f8-x'],
+      optionalManufacturerData: [0x9999],
     });
   });
 
@@ -138,6 +139,12 @@ describe('WebBleCentral', () => {
     expect(r.asked).toHaveLength(1);
     await started;
     expect(await chosen(r)).toEqual(['dev-1']);
+  });
+
+  it('answers an MTU request with the smallest MTU, since the one agreed cannot be read', async () => {
+    const r = rig();
+    await chosen(r);
+    expect(await r.central.requestMtu('dev-1', 250)).toBe(23);
   });
 
   it('gives up a connect at its time-out, cleans up, and ignores the late link', async () => {

@@ -19,6 +19,8 @@ export interface WebBluetooth extends EventTarget {
 export interface WebRequestDeviceOptions {
   filters: ({ namePrefix: string } | { manufacturerData: { companyIdentifier: number }[] })[];
   optionalServices: string[];
+  /** Companies whose manufacturer data the chosen device's advertisements may show the page. */
+  optionalManufacturerData?: number[];
 }
 
 export interface WebBleDevice extends EventTarget {
@@ -67,6 +69,9 @@ export interface WebBleOptions {
   bluetooth?: WebBluetooth | null;
 }
 
+/** The smallest ATT MTU, all a page can count on. */
+export const WEB_ASSUMED_MTU = 23;
+
 /** Runs asynchronous operations one after another; a failed one does not stop the next. */
 export class SerialQueue {
   private tail: Promise<unknown> = Promise.resolve();
@@ -82,6 +87,9 @@ export function chooserOptions(o: Pick<WebBleOptions, 'namePrefix' | 'companyId'
   return {
     filters: [{ namePrefix: o.namePrefix }, { manufacturerData: [{ companyIdentifier: o.companyId }] }],
     optionalServices: o.optionalServices.map((s) => s.toLowerCase()),
+    // A filter lets the company's devices into the chooser but does not unveil their data: without
+    // this the advertisements arrive with empty manufacturer data and the patch's MAC stays unknown.
+    optionalManufacturerData: [o.companyId],
   } satisfies WebRequestDeviceOptions;
 }
 
@@ -121,7 +129,8 @@ const charKey = (service: string, characteristic: string) =>
 /**
  * BLE through Web Bluetooth. The browser cannot scan freely: a "scan" is its device chooser, which
  * must be opened from a user's tap, and it yields the one device the user picks. MTU and connection
- * priority are the browser's business and are no-ops here.
+ * priority are the browser's business: the priority request does nothing, and the MTU request
+ * answers the smallest MTU, since the one the browser agreed cannot be read.
  */
 export class WebBleCentral implements BleCentral {
   private readonly bt: WebBluetooth | null;
@@ -252,9 +261,10 @@ export class WebBleCentral implements BleCentral {
     if (!wasConnected) this.dropped(rec);
   }
 
-  async requestMtu(_deviceId: string, mtu: number): Promise<number> {
-    // Chromium exchanges the largest MTU itself on connecting; the page cannot ask or read it.
-    return Math.min(mtu, 517);
+  async requestMtu(_deviceId: string, _mtu: number): Promise<number> {
+    // The browser exchanges the MTU itself on connecting, and no browser lets a page ask for one
+    // or read the one agreed: what depends on it must assume the smallest.
+    return WEB_ASSUMED_MTU;
   }
 
   async requestHighPriority(_deviceId: string): Promise<void> {}

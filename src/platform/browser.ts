@@ -1,3 +1,4 @@
+import { BrowserAppLifecycle } from './app_lifecycle';
 import { BrowserBackNavigation } from './back_navigation';
 import { InProcessRunner } from './background';
 import { BrowserConnectivity } from './connectivity';
@@ -6,6 +7,7 @@ import { OpfsFileSystem } from './file_system_opfs';
 import type { KxPlatform } from './index';
 import { LocalStorageKvBoxFactory } from './kv_box_browser';
 import { BrowserLauncher } from './launcher';
+import { WebLocks } from './locks';
 import { BrowserPermissions } from './permissions';
 import { BrowserPickers } from './pickers_browser';
 import { BrowserUnhandledErrors } from './unhandled_errors';
@@ -26,5 +28,7 @@ export function createBrowserPlatform(): KxPlatform {
     ble: null,
     preferences: new LocalStorageKvBoxFactory(),
     errors: new BrowserUnhandledErrors(),
+    lifecycle: new BrowserAppLifecycle(),
+    locks: new WebLocks(),
   };
 }

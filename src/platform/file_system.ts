@@ -50,12 +50,13 @@ export interface PlatformFileSystem {
   list(dir: string): Promise<FsEntry[]>;
   mkdirs(dir: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
-  readText(path: string): Promise<string>;
   /**
-   * The file as a Blob to send: backed by the file itself where the platform can (a browser's
-   * files), so a large upload is not copied into the page's memory first.
+   * The file as a Blob that is read from storage as it is consumed (an upload body of tens of MB
+   * never sits in memory whole where the platform backs it by the file). Its content is the
+   * file's when it is opened; a missing file raises `FsNotFoundError` here.
    */
-  readBlob(path: string): Promise<Blob>;
+  openBlob(path: string): Promise<Blob>;
+  readText(path: string): Promise<string>;
   /** Creates missing parent folders. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;

@@ -41,8 +41,8 @@ describe.each([
   it('give a file as a Blob to send, and refuse a missing one', async () => {
     const fs = await make();
     await fs.writeText('/up/a.txt', 'ecg1;数据');
-    expect(await (await fs.readBlob('/up/a.txt')).text()).toBe('ecg1;数据');
-    await expect(fs.readBlob('/up/none.txt')).rejects.toThrow();
+    expect(await (await fs.openBlob('/up/a.txt')).text()).toBe('ecg1;数据');
+    await expect(fs.openBlob('/up/none.txt')).rejects.toThrow();
   });
 
   it('lock the file against writes, renames and deletes until closed', async () => {

@@ -84,8 +84,9 @@ export class MemoryFileSystem implements PlatformFileSystem {
     return (f.chunks[0] ?? new Uint8Array(0)).slice();
   }
 
-  async readBlob(path: string): Promise<Blob> {
-    return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>]);
+  async openBlob(path: string): Promise<Blob> {
+    // Memory is all there is: the Blob holds a copy, so later writes leave it as it was opened.
+    return new Blob(this.fileAt(path).chunks.map((c) => new Uint8Array(c)));
   }
 
   async readText(path: string): Promise<string> {

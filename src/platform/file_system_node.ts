@@ -3,6 +3,7 @@ import {
   type Dirent,
   promises as fsp,
   fstatSync,
+  openAsBlob,
   openSync,
   readFileSync,
   statSync,
@@ -102,8 +103,14 @@ export class NodeFileSystem implements PlatformFileSystem {
     }
   }
 
-  async readBlob(path: string): Promise<Blob> {
-    return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>]);
+  async openBlob(path: string): Promise<Blob> {
+    try {
+      // Backed by the file: read in pieces as the Blob is consumed.
+      return await openAsBlob(this.hostPath(path));
+    } catch (e) {
+      if (isMissing(e)) throw new FsNotFoundError(path);
+      throw e;
+    }
   }
 
   async readText(path: string): Promise<string> {

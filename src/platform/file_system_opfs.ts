@@ -163,7 +163,7 @@ export class OpfsFileSystem implements PlatformFileSystem {
     return new Uint8Array(await (await f.getFile()).arrayBuffer());
   }
 
-  async readBlob(path: string): Promise<Blob> {
+  async openBlob(path: string): Promise<Blob> {
     const inList = this.inFileList(path);
     if (inList) {
       const f = inList[0].files.get(inList[1]);
@@ -172,7 +172,7 @@ export class OpfsFileSystem implements PlatformFileSystem {
     }
     const f = await this.fileAt(path, false);
     if (!f) throw new FsNotFoundError(path);
-    // A File of the file system: its bytes stay on disk until they are sent.
+    // A File of the origin-private file system: the browser reads it from disk as it is sent.
     return f.getFile();
   }
 

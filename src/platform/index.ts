@@ -1,3 +1,4 @@
+import type { AppLifecycle } from './app_lifecycle';
 import type { BackNavigation } from './back_navigation';
 import type { BackgroundRunner } from './background';
 import type { BleCentral } from './ble_central';
@@ -6,6 +7,7 @@ import type { DeviceInfoProvider } from './device_info';
 import type { PlatformFileSystem } from './file_system';
 import type { KvBoxFactory } from './kv_box';
 import type { Launcher } from './launcher';
+import type { PlatformLocks } from './locks';
 import type { PlatformPermissions } from './permissions';
 import type { PlatformPickers } from './pickers';
 import type { UnhandledErrors } from './unhandled_errors';
@@ -27,6 +29,10 @@ export interface KxPlatform {
   preferences: KvBoxFactory;
   /** Uncaught errors and unhandled rejections, for the log. */
   errors: UnhandledErrors;
+  /** The app coming to the front, leaving it, going away. */
+  lifecycle: AppLifecycle;
+  /** Exclusive locks shared by every tab of the app. */
+  locks: PlatformLocks;
 }
 
 let installed: KxPlatform | null = null;

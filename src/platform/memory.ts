@@ -1,3 +1,4 @@
+import { ManualAppLifecycle } from './app_lifecycle';
 import { ManualBackNavigation } from './back_navigation';
 import { InProcessRunner } from './background';
 import { SwitchableConnectivity } from './connectivity';
@@ -6,6 +7,7 @@ import { MemoryFileSystem } from './file_system_memory';
 import type { KxPlatform } from './index';
 import { MemoryKvBoxFactory } from './kv_box';
 import { RecordingLauncher } from './launcher';
+import { MemoryLocks } from './locks';
 import { SwitchablePermissions } from './permissions';
 import { ScriptedPickers } from './pickers';
 import { ManualUnhandledErrors } from './unhandled_errors';
@@ -23,6 +25,8 @@ export interface MemoryPlatform extends KxPlatform {
   back: ManualBackNavigation;
   preferences: MemoryKvBoxFactory;
   errors: ManualUnhandledErrors;
+  lifecycle: ManualAppLifecycle;
+  locks: MemoryLocks;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -39,5 +43,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     ble: null,
     preferences: new MemoryKvBoxFactory(),
     errors: new ManualUnhandledErrors(),
+    lifecycle: new ManualAppLifecycle(),
+    locks: new MemoryLocks(),
   };
 }

@@ -53,7 +53,24 @@ export class BrowserPermissions implements PlatformPermissions {
       const pos = await this.currentPosition();
       return pos ? 'granted' : 'denied';
     }
+    if (kind === 'camera') return this.requestCamera();
     return this.status(kind);
+  }
+
+  /**
+   * Asking again only reads the same state back; the browser asks the user when the camera is
+   * opened once. A phone without a camera has nothing to refuse: the picker offers files instead.
+   */
+  private async requestCamera(): Promise<PermissionStatus> {
+    const media = navigator.mediaDevices;
+    if (!media?.getUserMedia) return this.status('camera');
+    try {
+      const stream = await media.getUserMedia({ video: true });
+      for (const track of stream.getTracks()) track.stop();
+      return 'granted';
+    } catch (e) {
+      return (e as DOMException)?.name === 'NotFoundError' ? 'granted' : 'denied';
+    }
   }
 
   async openAppSettings(): Promise<boolean> {

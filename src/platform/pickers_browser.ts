@@ -1,5 +1,5 @@
 import type { OpfsFileSystem } from './file_system_opfs';
-import type { PickedFile, PlatformPickers } from './pickers';
+import { type JpegOptions, jpegTargetSize, type PickedFile, type PlatformPickers } from './pickers';
 
 type DirectoryPicker = (options?: { mode?: 'read' | 'readwrite' }) => Promise<FileSystemDirectoryHandle>;
 
@@ -85,14 +85,26 @@ export class BrowserPickers implements PlatformPickers {
     });
   }
 
-  async compressJpeg(data: Uint8Array, quality: number, maxWidth: number): Promise<Uint8Array> {
-    const bitmap = await createImageBitmap(new Blob([data as Uint8Array<ArrayBuffer>]));
-    const scale = Math.min(1, maxWidth / bitmap.width);
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.round(bitmap.width * scale);
-    canvas.height = Math.round(bitmap.height * scale);
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality));
-    return blob ? new Uint8Array(await blob.arrayBuffer()) : data;
+  async compressJpeg(data: Uint8Array, options: JpegOptions): Promise<Uint8Array> {
+    // Drawing the decoded bitmap onto a canvas drops every metadata block of the original.
+    const bitmap = await createImageBitmap(new Blob([data as Uint8Array<ArrayBuffer>]), {
+      imageOrientation: 'from-image',
+    });
+    try {
+      const size = jpegTargetSize(bitmap.width, bitmap.height, options);
+      const canvas = document.createElement('canvas');
+      canvas.width = size.width;
+      canvas.height = size.height;
+      const g = canvas.getContext('2d');
+      if (!g) throw new Error('no 2d canvas for the JPEG encoder');
+      g.drawImage(bitmap, 0, 0, size.width, size.height);
+      const blob = await new Promise<Blob | null>((r) =>
+        canvas.toBlob(r, 'image/jpeg', options.quality / 100),
+      );
+      if (!blob) throw new Error('the JPEG encoder gave nothing');
+      return new Uint8Array(await blob.arrayBuffer());
+    } finally {
+      bitmap.close();
+    }
   }
 }

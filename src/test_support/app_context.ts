@@ -53,6 +53,10 @@ export function recordingDialogs(opened: string[]): EcgDialogPort {
     openLocation: note('openLocation', false),
     openCamera: note('openCamera', false),
     openInstallPackages: note('openInstallPackages', false),
+    showWIFIList: note('showWIFIList', undefined),
+    showWiFiDelInfo: note('showWiFiDelInfo', undefined),
+    patchCheckFailed: note('patchCheckFailed', false),
+    otgImportReport: note('otgImportReport', undefined),
   };
 }
 

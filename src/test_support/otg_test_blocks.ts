@@ -28,3 +28,16 @@ export function concatBlocks(blocks: readonly Uint8Array[]): Uint8Array {
   }
   return out;
 }
+
+/** Bytes from a small seeded generator: what a corrupted or foreign file on the volume looks like. */
+export function noiseBytes(n: number, seed = 1): Uint8Array {
+  const out = new Uint8Array(n);
+  let x = seed >>> 0 || 1;
+  for (let i = 0; i < n; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    out[i] = x & 0xff;
+  }
+  return out;
+}

@@ -94,6 +94,19 @@ describe('payload formats', () => {
     expect(EcgCmdDelWiFi.ack(ssid).payload).toEqual(new Uint8Array(32).fill(0x53));
   });
 
+  it('never cuts a WiFi name or password inside a character', () => {
+    const enc = (t: string) => new TextEncoder().encode(t);
+    // 10 × 3 bytes fill 30; the eleventh character would end at 33.
+    const ssid = '病房'.repeat(6);
+    const p = EcgCmdAddWiFi.convertToBytes(ssid, 'é'.repeat(40));
+    expect(p.subarray(0, 32)).toEqual(Uint8Array.from([...enc('病房'.repeat(5)), 0, 0]));
+    expect(p.subarray(32)).toEqual(enc('é'.repeat(32)));
+    expect(EcgCmdDelWiFi.convertToBytes(ssid)).toEqual(p.subarray(0, 32));
+    // A four-byte character that would end at 33 goes whole; one ending at 32 stays.
+    expect(EcgCmdDelWiFi.convertToBytes(`${'a'.repeat(29)}😀`).subarray(29)).toEqual(new Uint8Array(3));
+    expect(EcgCmdDelWiFi.convertToBytes(`${'a'.repeat(28)}😀`).subarray(28)).toEqual(enc('😀'));
+  });
+
   it('has the stop check in both forms', () => {
     expect([EcgCmdStopCheck.ack().ack, EcgCmdStopCheck.unAck().ack]).toEqual([1, 0]);
   });

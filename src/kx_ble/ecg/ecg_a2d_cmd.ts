@@ -39,6 +39,20 @@ export function fixedUtf8(text: string, n: number): Uint8Array {
   return out;
 }
 
+/**
+ * The same for the WiFi fields: a cut steps back to the start of the character it would split, so
+ * the patch never gets a broken name or password to join with (the rest of the field stays zero).
+ */
+export function fixedUtf8Whole(text: string, n: number): Uint8Array {
+  const out = new Uint8Array(n);
+  const bytes = utf8.encode(text);
+  let end = Math.min(bytes.length, n);
+  // Continuation bytes are 10xxxxxx; stepping back over them lands on the split character's lead.
+  if (end < bytes.length) while (end > 0 && (bytes[end]! & 0xc0) === 0x80) end--;
+  out.set(bytes.subarray(0, end));
+  return out;
+}
+
 function concat(...parts: ArrayLike<number>[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((s, p) => s + p.length, 0));
   let at = 0;
@@ -232,8 +246,8 @@ export class EcgCmdAddWiFi extends EcgCmdInterface {
 
   static convertToBytes(ssid: string, password: string): Uint8Array {
     return concat(
-      fixedUtf8(ssid, EcgCmdAddWiFi.ssidLength),
-      fixedUtf8(password, EcgCmdAddWiFi.passwordLength),
+      fixedUtf8Whole(ssid, EcgCmdAddWiFi.ssidLength),
+      fixedUtf8Whole(password, EcgCmdAddWiFi.passwordLength),
     );
   }
 }
@@ -246,7 +260,7 @@ export class EcgCmdDelWiFi extends EcgCmdInterface {
   }
 
   static convertToBytes(ssid: string): Uint8Array {
-    return fixedUtf8(ssid, EcgCmdDelWiFi.ssidLength);
+    return fixedUtf8Whole(ssid, EcgCmdDelWiFi.ssidLength);
   }
 }
 

@@ -122,6 +122,22 @@ describe('EcgReply readers', () => {
     ]).toEqual([false, false, false, false, null, null, null, null, null]);
   });
 
+  it.each([
+    ['held', 'B1 02 37 0C 00 00 95 01 A4 8C 5F 4F', true],
+    ['nothing held', 'B1 02 37 0C 00 00 95 00 32 BC 58 38', false],
+    ['a result that is neither', 'B1 02 37 0C 00 00 95 02 1E DD 56 D6', null],
+    ['a reply one byte short', 'B1 02 37 0C 00 00 95 00 32 BC 58', null],
+    ['a broken CRC-32', 'B1 02 37 0C 00 00 95 00 32 BC 58 39', null],
+    ['a broken CRC-8', 'B1 02 37 0C 00 00 94 00 32 BC 58 38', null],
+    ['a length field that disagrees', 'B1 02 37 0D 00 00 95 00 32 BC 58 38', null],
+  ])('takes the data-held answer "%s" as %s', (_n, bytes, want) => {
+    expect(EcgReply.hasDataToTransmitAnswer(hex(bytes))).toBe(want);
+  });
+
+  it('gives no data-held answer for silence', () => {
+    expect(EcgReply.hasDataToTransmitAnswer(null)).toBeNull();
+  });
+
   it('reads modes from byte 7 of replies of at least 9 bytes', () => {
     expect(EcgReply.modeCode(reply(0x31, [2]))).toBe(2);
     expect(EcgReply.modeCode(hex('B1 02 31 09 00 00 00 05 00'))).toBe(5);
@@ -133,6 +149,10 @@ describe('EcgReply readers', () => {
     expect(EcgReply.uPanSizeMb(reply(0x36, [0x00, 0x40, 0, 0, 0]))).toBeNull();
     expect(EcgReply.noEcgDataCount(reply(0x3c, [0x10, 0x27, 0, 0]))).toBe(10000);
     expect(EcgReply.noEcgDataCount(reply(0x3c, [0x10, 0x27, 0]))).toBeNull();
+    expect(EcgReply.noEcgDataCountBytes(hex('B1 02 3C 0F 00 00 00 10 27 00 00 AA BB CC DD'))).toEqual(
+      Uint8Array.from([0x10, 0x27, 0, 0]),
+    );
+    expect(EcgReply.noEcgDataCountBytes(hex('B1 02 3C 0E 00 00 00 10 27 00 AA BB CC DD'))).toBeNull();
   });
 
   it('accepts only the 14-byte battery frame', () => {
@@ -154,10 +174,19 @@ describe('EcgReply readers', () => {
     expect(EcgReply.deviceInfo(reply(0x03, payload))).toEqual({ sn: 'AB', version: '' });
   });
 
-  it('reads the WiFi list slot by slot, keeping trailing NULs', () => {
+  it('reads the WiFi list slot by slot, without the zero padding', () => {
     const slot = [...new TextEncoder().encode('home'), ...new Array(28).fill(0)];
-    const list = EcgReply.wifiList(reply(0x68, [...new Array(32).fill(0), ...slot]));
-    expect(list).toEqual([{ ssid: 'home' + '\u0000'.repeat(28), pwd: '0' }]);
+    const inner = [
+      ...new TextEncoder().encode('a'),
+      0,
+      ...new TextEncoder().encode('b'),
+      ...new Array(29).fill(0),
+    ];
+    const list = EcgReply.wifiList(reply(0x68, [...new Array(32).fill(0), ...slot, ...inner]));
+    expect(list).toEqual([
+      { ssid: 'home', pwd: '0' },
+      { ssid: 'a\u0000b', pwd: '0' },
+    ]);
     expect(EcgReply.wifiList(reply(0x68))).toEqual([]);
   });
 
@@ -173,11 +202,13 @@ describe('EcgReply readers', () => {
       EcgReply.unbindFailed,
       EcgReply.deleted,
       EcgReply.hasDataToTransmit,
+      EcgReply.hasDataToTransmitAnswer,
       EcgReply.wifiDeleteResult,
       EcgReply.wifiAddResult,
       EcgReply.modeCode,
       EcgReply.uPanSizeMb,
       EcgReply.noEcgDataCount,
+      EcgReply.noEcgDataCountBytes,
       EcgReply.battery,
       EcgReply.deviceInfo,
       EcgReply.wifiList,

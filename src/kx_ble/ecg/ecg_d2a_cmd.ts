@@ -1,3 +1,4 @@
+import { CrcUtils } from './crc_utils';
 import { EcgCmdCode } from './ecg_a2d_cmd';
 import { EcgProtocol } from './ecg_cmd_interface';
 import { KxbyInt, KxbyIterable } from './extension';
@@ -235,6 +236,29 @@ export const EcgReply = {
     return singleResult(frame) === 1;
   },
 
+  /**
+   * 0x37 as a decision may rest on it: true held, false nothing held, null when no valid answer
+   * came (none, another length or length field, a result other than 0 or 1, a checksum that does
+   * not hold). A recording is only ever cleared on an explicit false.
+   */
+  hasDataToTransmitAnswer(frame: Reply): boolean | null {
+    const r = singleResult(frame);
+    if (r === null || (r !== 0 && r !== 1) || !EcgReply.checksumsHold(frame!)) return null;
+    return r === 1;
+  },
+
+  /** Whether a frame's length field, CRC-8 and CRC-32 all agree with its bytes. */
+  checksumsHold(frame: ArrayLike<number>): boolean {
+    const n = frame.length;
+    if (n < 11 || ((frame[3]! & 0xff) | ((frame[4]! & 0xff) << 8)) !== n) return false;
+    const bytes = Uint8Array.from(frame);
+    const crc32 = KxbyIterable.smallBit(bytes.subarray(n - 4));
+    return (
+      CrcUtils.calcCrc8Data(bytes.subarray(0, 6)) === bytes[6] &&
+      CrcUtils.calcCRC32(bytes.subarray(0, n - 4)) === crc32
+    );
+  },
+
   /** 0x62: 0 deleted, non-zero not found; null without a valid reply. */
   wifiDeleteResult(frame: Reply): number | null {
     return singleResult(frame);
@@ -260,6 +284,11 @@ export const EcgReply = {
     return frame && frame.length >= 15 ? KxbyIterable.smallBit(slice(frame, 7, 11)) : null;
   },
 
+  /** 0x3C: the four count bytes as they stand (the debug page shows them in hex); same length rule. */
+  noEcgDataCountBytes(frame: Reply): Uint8Array | null {
+    return frame && frame.length >= 15 ? slice(frame, 7, 11) : null;
+  },
+
   /** 0x1E / 0x47: exactly 14 bytes. */
   battery(frame: Reply): EcgD2ABattery | null {
     return frame && frame.length === ECG_BATTERY_FRAME_LENGTH ? EcgD2ABattery.parse(frame) : null;
@@ -283,8 +312,9 @@ export const EcgReply = {
   },
 
   /**
-   * 0x68: 32-byte slots, all-zero slots skipped, each other slot decoded whole (its trailing zeros
-   * stay as NUL characters). A payload that is not whole slots, or a slot that is not UTF-8, gives null.
+   * 0x68: 32-byte slots, all-zero slots skipped, each other slot decoded without its zero padding,
+   * so a name reads as it was typed (the delete command pads it again). A payload that is not whole
+   * slots, or a slot that is not UTF-8, gives null.
    */
   wifiList(frame: Reply): EcgWifiEntry[] | null {
     if (!frame || frame.length < 11) return null;
@@ -292,10 +322,11 @@ export const EcgReply = {
     if (payload.length % ECG_WIFI_SLOT !== 0) return null;
     const list: EcgWifiEntry[] = [];
     for (let at = 0; at < payload.length; at += ECG_WIFI_SLOT) {
-      const slot = payload.subarray(at, at + ECG_WIFI_SLOT);
-      if (slot.every((b) => b === 0)) continue;
+      let end = at + ECG_WIFI_SLOT;
+      while (end > at && payload[end - 1] === 0) end--;
+      if (end === at) continue;
       try {
-        list.push({ ssid: strictUtf8.decode(slot), pwd: '0' });
+        list.push({ ssid: strictUtf8.decode(payload.subarray(at, end)), pwd: '0' });
       } catch {
         return null;
       }

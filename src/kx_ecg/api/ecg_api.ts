@@ -7,11 +7,8 @@ import { HeartDateEntity } from '../models/heart_date_entity';
 import { maskSecrets } from '../tools/log_mask';
 import { TestApiPath as P } from './api_paths';
 import { EcgHeaderInterceptor } from './ecg_header_interceptor';
-import { EcgResponse, ecgResponseDecoder } from './ecg_response';
+import { EcgResponse, ecgResponseDecoder, noReplyText } from './ecg_response';
 import { type NetworkMode, networkModeOptions } from './network_mode';
-
-/** What this client puts into `msg` when no reply could be read: the screens show it as it is. */
-export const NO_ENVELOPE_MSG = 'null';
 
 /** The test server: the older sign-in and registration, and the heart-rate history. */
 export class EcgApi extends KxNetwork {
@@ -40,7 +37,7 @@ export class EcgApi extends KxNetwork {
         ['deviceId', 'ios device'],
       ],
     });
-    return res.data ?? EcgResponse.failure(NO_ENVELOPE_MSG);
+    return res.data ?? EcgResponse.failure(noReplyText(res));
   }
 
   /** The caller's fields travel as query parameters, in their order. */
@@ -48,7 +45,7 @@ export class EcgApi extends KxNetwork {
     const res = await this.post(P.register, ecgResponseDecoder(JsonTypes.dynamic), {
       queryParameters: Object.entries(fields),
     });
-    return res.data ?? EcgResponse.failure(NO_ENVELOPE_MSG);
+    return res.data ?? EcgResponse.failure(noReplyText(res));
   }
 
   async getHrHistory(
@@ -76,6 +73,6 @@ export class EcgApi extends KxNetwork {
     const res = await this.post(P.getHrHistory, ecgResponseDecoder(JsonTypes.entity(HeartDateEntity)), {
       data: form,
     });
-    return res.data ?? EcgResponse.failure(NO_ENVELOPE_MSG);
+    return res.data ?? EcgResponse.failure(noReplyText(res));
   }
 }

@@ -1,5 +1,5 @@
 import { KxLog } from '../../kx_log';
-import { errorText, type KxDecoder } from '../../kx_network';
+import { errorText, type KxDecoder, type KxFailure } from '../../kx_network';
 import { JsonConvert, jsonTypeName } from '../generated/json/base/json_convert_content';
 import { isJsonMap, type JsonMap, type KxJsonType } from '../generated/json/base/json_type';
 
@@ -13,6 +13,29 @@ export const UNKNOWN_MSGCODE = 'unknown';
  */
 export const MALFORMED_REPLY_STATUS = -1001;
 export const MALFORMED_REPLY_TEXT = '数据格式错误';
+
+/** What the user is told of a request that brought back no reply to read, by why it did not. */
+export const FAILURE_TEXTS: Readonly<Record<KxFailure, string>> = {
+  offline: '没有网络',
+  timeout: '网络连接超时',
+  tooLarge: '服务器返回的数据过大，已停止接收',
+  badResponse: '服务器响应异常',
+  badReply: '服务器响应异常',
+  connection: '网络连接异常',
+  cancelled: '请求已取消',
+  certificate: '服务器证书无效',
+  insecure: '服务器地址不安全，已拒绝连接',
+  unknown: '网络请求失败',
+};
+
+/**
+ * The text the screens show for a request that brought back no reply to read: the Chinese text of
+ * its failure kind and nothing technical. The response's own status message keeps the transport's
+ * words for the logs.
+ */
+export function noReplyText(res: { failure?: KxFailure }): string {
+  return FAILURE_TEXTS[res.failure ?? 'unknown'];
+}
 
 /**
  * How the "data" member of a reply becomes an operation's payload. `read` gives the payload, or

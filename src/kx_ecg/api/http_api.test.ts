@@ -310,21 +310,21 @@ describe('forced logout', () => {
 });
 
 describe('failures come back as envelopes', () => {
-  it('answers offline at once: "没有网络" from the main and partner clients, "null" from the test server', async () => {
+  it('answers offline at once with "没有网络" from every client', async () => {
     await api().getHttpCodeByPhone('13900000002'); // the first request goes out before any report
     h.platform.connectivity.set('none');
     const main = await api().manageQueryUserList('1', 'd');
     const test = await EcgApi.share.signIn('13900000002', 'x');
     const partner = await TamselApi.share.diagnoseEcg(1, '1,2', 's');
     expect([main.msg, main.status, main.msgcode]).toEqual(['没有网络', undefined, '']);
-    expect(test.msg).toBe('null');
+    expect(test.msg).toBe('没有网络');
     expect(partner.msg).toBe('没有网络');
     expect((await h.requests('main')).length).toBe(1);
     expect(await h.requests('test')).toEqual([]);
   });
 
   const mainFaults = (faults: object) => () => h.control('main', 'faults', faults).then(() => {});
-  it.each<[string, () => Promise<void>, number, RegExp]>([
+  it.each<[string, () => Promise<void>, number, RegExp, string]>([
     [
       'no network',
       async () => {
@@ -333,44 +333,63 @@ describe('failures come back as envelopes', () => {
       },
       -1000,
       /^没有网络$/,
+      '没有网络',
     ],
     [
       'a reply slower than the receive limit',
       async () => {
         await h.control('main', 'faults', { delayMs: 1000 });
-        api().config({ ...networkModeOptions(NetworkMode.http), receiveTimeout: 100 }, [
+        api().config({ ...networkModeOptions(NetworkMode.http), connectTimeout: null, receiveTimeout: 100 }, [
           new EcgHeaderInterceptor(),
           new ResponeInterceptors(),
         ]);
       },
       -2,
       /^receive timeoutKxNetworkError \[receive timeout\]: /,
+      '网络连接超时',
     ],
-    ['HTTP 500', mainFaults({ http500: true }), -4, /^bad responseKxNetworkError \[bad response\]: /],
-    ['an HTML page', mainFaults({ html: true }), 0, /is not a subtype of type 'Map<String, dynamic>'/],
+    [
+      'HTTP 500',
+      mainFaults({ http500: true }),
+      -4,
+      /^bad responseKxNetworkError \[bad response\]: /,
+      '服务器响应异常',
+    ],
+    [
+      'an HTML page',
+      mainFaults({ html: true }),
+      0,
+      /is not a subtype of type 'Map<String, dynamic>'/,
+      '服务器响应异常',
+    ],
     [
       'a dropped connection',
       mainFaults({ dropConnection: true }),
       -6,
       /^connection errorKxNetworkError \[connection error\]: /,
+      '网络连接异常',
     ],
-  ])('turns %s into a failed envelope carrying the transport text', async (_label, arrange, status, msg) => {
-    await arrange();
-    const post = vi.spyOn(api(), 'post');
-    try {
-      const r = await api().queryUserInfo('1', 'd', '', '');
-      expect(r.isSuccess).toBe(false);
-      expect(r.status).toBeUndefined();
-      expect(r.msg).toMatch(msg);
-      const transport = await post.mock.results[0]!.value;
-      expect(transport).toMatchObject({ statusCode: status, statusMessage: r.msg });
-      expect(transport.data).toBeUndefined();
-    } finally {
-      post.mockRestore();
-    }
-    const e = await EcgApi.share.register({ phone: '13900000002' });
-    expect(e.msg).not.toBe('');
-  });
+  ])(
+    'turns %s into a failed envelope: the Chinese text of its kind, the transport text kept for the log',
+    async (_label, arrange, status, msg, shown) => {
+      await arrange();
+      const post = vi.spyOn(api(), 'post');
+      try {
+        const r = await api().queryUserInfo('1', 'd', '', '');
+        expect(r.isSuccess).toBe(false);
+        expect(r.status).toBeUndefined();
+        const transport = await post.mock.results[0]!.value;
+        expect(transport.statusCode).toBe(status);
+        expect(transport.statusMessage).toMatch(msg);
+        expect(r.msg).toBe(shown);
+        expect(transport.data).toBeUndefined();
+      } finally {
+        post.mockRestore();
+      }
+      const e = await EcgApi.share.register({ phone: '13900000002' });
+      expect(e.msg).not.toBe('');
+    },
+  );
 
   it('writes a response_error line and no onResponse line for a 500', async () => {
     await h.control('main', 'faults', { http500: true });
@@ -386,7 +405,7 @@ describe('failures come back as envelopes', () => {
     const pending = api().getEcgOnLineHistory('1', 'd', '2024-03-07', token);
     setTimeout(() => token.cancel(), 50);
     const r = await pending;
-    expect(r.msg).toMatch(/^request cancelled/);
+    expect(r.msg).toBe('请求已取消');
     expect(r.data).toBeUndefined();
   });
 
@@ -1046,7 +1065,7 @@ describe('every main-server operation reads its own reply shape', () => {
     await answer(path, [{ status: 1, msg: '成功' }]);
     const list = await call();
     expect([list.status, list.isSuccess]).toEqual([undefined, false]);
-    expect(list.msg).toMatch(/is not a subtype of type 'Map<String, dynamic>'/);
+    expect(list.msg).toBe('服务器响应异常');
   });
 
   it.each([

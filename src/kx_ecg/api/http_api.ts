@@ -20,7 +20,13 @@ import { EcgStorage } from '../storage/ecg_storage';
 import { maskSecrets } from '../tools/log_mask';
 import { MainApiPath as P } from './api_paths';
 import { EcgHeaderInterceptor } from './ecg_header_interceptor';
-import { type EcgPayloadType, EcgResponse, ecgResponseDecoder, type NoData } from './ecg_response';
+import {
+  type EcgPayloadType,
+  EcgResponse,
+  ecgResponseDecoder,
+  type NoData,
+  noReplyText,
+} from './ecg_response';
 import { MainPayloads } from './main_payloads';
 import { type NetworkMode, networkModeOptions } from './network_mode';
 import { ResponeInterceptors } from './respone_interceptors';
@@ -454,11 +460,11 @@ export class HttpApi extends KxNetwork {
    * raises its error here, before any request: the only operation of this client that throws.
    */
   async uploadFileECG(path: string, filePath: string): Promise<EcgResponse<NoData>> {
-    // A day's staging file is 58 MB: sent from the file, not from a copy in the page.
-    const bytes = await platform().fs.readBlob(path);
+    // A channel of a day's recording is some 58 MB: it goes out from storage as it is sent.
+    const blob = await platform().fs.openBlob(path);
     const form = KxFormData.fromEntries([['filePath', filePath]]);
     // The server files the part under the whole local path, as it always has.
-    form.appendFile('file', { bytes, filename: path });
+    form.appendFile('file', { blob, filename: path });
     const res = await this.uploadFileWithRespone(
       P.uploadFileECG,
       form,
@@ -468,6 +474,9 @@ export class HttpApi extends KxNetwork {
           contentType: 'multipart/form-data; boundary=<calculated when request is sent>',
           Connection: 'keep-alive',
         },
+        // A client that follows redirects keeps the whole body to send it again: a file that size
+        // must stream.
+        followRedirects: false,
       },
     );
     return this._finish('上传文件', res, true);
@@ -541,7 +550,7 @@ export class HttpApi extends KxNetwork {
       EcgStorage.initialPage = LOGIN_PAGE_MARK;
       return envelope;
     }
-    if (envelope === undefined) return EcgResponse.failure(res.statusMessage);
+    if (envelope === undefined) return EcgResponse.failure(noReplyText(res));
     return envelope;
   }
 }

@@ -1,5 +1,5 @@
 export { MainApiPath, TamselApiPath, TestApiPath, UploadApiPath } from './api_paths';
-export { EcgApi, NO_ENVELOPE_MSG } from './ecg_api';
+export { EcgApi } from './ecg_api';
 export { ecgDownload } from './ecg_download';
 export { EcgHeaderInterceptor, LANG } from './ecg_header_interceptor';
 export { EcgResponse, ecgResponseDecoder, LOAD_ERROR, LOAD_FAILED, UNKNOWN_MSGCODE } from './ecg_response';

@@ -6,6 +6,7 @@ import { EcgAiInfo } from '../models/ecg_ai_info';
 import { maskSecrets } from '../tools/log_mask';
 import { TamselApiPath as P } from './api_paths';
 import { EcgHeaderInterceptor } from './ecg_header_interceptor';
+import { noReplyText } from './ecg_response';
 import { type NetworkMode, networkModeOptions } from './network_mode';
 import { TamselRespone, tamselResponeDecoder } from './tamsel_respone';
 
@@ -41,6 +42,6 @@ export class TamselApi extends KxNetwork {
     this.print(
       `心电解析http ${JSON.stringify(res.extra)}\n${res.statusMessage}${res.statusCode}  code = ${res.data?.code}`,
     );
-    return res.data ?? TamselRespone.failure(res.statusMessage);
+    return res.data ?? TamselRespone.failure(noReplyText(res));
   }
 }

@@ -6,9 +6,8 @@ import { isJsonMap, JsonTypes, type JsonValue } from '../generated/json/base/jso
 import { FileUploadEntity } from '../models/file_upload_entity';
 import { maskSecrets } from '../tools/log_mask';
 import { UploadApiPath as P } from './api_paths';
-import { NO_ENVELOPE_MSG } from './ecg_api';
 import { EcgHeaderInterceptor } from './ecg_header_interceptor';
-import { EcgResponse, ecgResponseDecoder } from './ecg_response';
+import { EcgResponse, ecgResponseDecoder, noReplyText } from './ecg_response';
 import { type NetworkMode, networkModeOptions } from './network_mode';
 
 /** The upload server sends its JSON as text; a reply typed as JSON is not one of its replies. */
@@ -78,6 +77,6 @@ export class UploadApi extends KxNetwork {
     ]);
     const url = this.baseOptions.baseUrl + P.imageUpload;
     const res = await this.post(url, ecgResponseDecoder(JsonTypes.dynamic), { data: form });
-    return res.data ?? EcgResponse.failure(NO_ENVELOPE_MSG);
+    return res.data ?? EcgResponse.failure(noReplyText(res));
   }
 }

@@ -21,6 +21,17 @@ export interface EcgSettings {
   testDeviceSerial: string;
   /** Origin of the web host of the agreement pages, no trailing "/"; empty: the main server's. */
   agreementOrigin: string;
+  /** The website registration notice of the about page, label and number as one text. */
+  siteRegistrationNotice: string;
+  /** The customer-service messenger account that "联系我们" asks the user to add. */
+  serviceContact: string;
+  /**
+   * The six-digit default password of the patients an operator creates, which is also the code the
+   * WeChat binding's code step accepts. Empty: no code is accepted.
+   */
+  defaultUserPassword: string;
+  /** The upload wizard's tutorial video (an MP4 address); empty: the wizard shows none. */
+  otgVideoUrl: string;
   /**
    * Release builds talk to their servers over https only; a plain-http address is refused before
    * anything is sent. Development, tests and the simulated build may use the loopback stand-ins.
@@ -50,6 +61,10 @@ function fromEnv(): EcgSettings {
     testUserId: text(import.meta.env.VITE_TEST_USER_ID),
     testDeviceSerial: text(import.meta.env.VITE_TEST_DEVICE_SERIAL),
     agreementOrigin: text(import.meta.env.VITE_AGREEMENT_ORIGIN).replace(/\/+$/, ''),
+    siteRegistrationNotice: text(import.meta.env.VITE_SITE_REGISTRATION_NOTICE),
+    serviceContact: text(import.meta.env.VITE_SERVICE_CONTACT),
+    defaultUserPassword: text(import.meta.env.VITE_DEFAULT_USER_PASSWORD),
+    otgVideoUrl: text(import.meta.env.VITE_OTG_VIDEO_URL),
     requireHttps: isReleaseBuild(),
   };
 }

@@ -6,7 +6,12 @@ import { KxToast } from '../../kx_state/toast/kx_toast';
 import { EcgOnLineInfo } from '../models/ecg_on_line_info';
 import { EcgStorage } from '../storage/ecg_storage';
 import type { EcgAppContext } from '../view_models/app_context';
-import { EcgHistoryVm, type EcgHistoryVmOptions, isOperatorSide } from '../view_models/ecg_history_vm';
+import {
+  EcgHistoryVm,
+  type EcgHistoryVmOptions,
+  isOperatorSide,
+  patientSideUserId,
+} from '../view_models/ecg_history_vm';
 import { isAcceptedReportUrl, REPORT_URL_REFUSED } from '../view_models/pdf_viewer_vm';
 
 export const PDF_VIEWER_ROUTE = '/ecg/pdfviewr';
@@ -51,7 +56,7 @@ export class EcgHistoryController extends KxUnRequestController {
     const res = await this.vm
       .api()
       .unscrambleECG(
-        operator ? EcgStorage.latestUId : EcgStorage.patientUId,
+        operator ? EcgStorage.latestUId : patientSideUserId(),
         EcgStorage.latestDeviceId,
         startTime,
         endTime,

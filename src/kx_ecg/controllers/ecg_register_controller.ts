@@ -6,8 +6,15 @@ import { EcgRegisterVm } from '../view_models/ecg_register_vm';
 export class EcgRegisterController extends KxUnRequestController {
   readonly vm: EcgRegisterVm;
 
-  constructor(ctx: EcgAppContext) {
+  constructor(private readonly ctx: EcgAppContext) {
     super();
     this.vm = new EcgRegisterVm(ctx);
+  }
+
+  override onInit(): void {
+    super.onInit();
+    // The profile entry, opened over this page after a registration, reads the new account here.
+    this.ctx.screens.registration.set(this.vm);
+    this.own(() => this.ctx.screens.registration.clear(this.vm));
   }
 }

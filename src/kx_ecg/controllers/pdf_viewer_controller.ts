@@ -3,7 +3,8 @@ import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxUnRequestController } from '../../kx_state/base/controller/kx_super_controller';
 import { platform } from '../../platform';
 import { baseName } from '../../platform/file_system';
-import { isAcceptedReportUrl, PdfViewerVm, REPORT_FILE_NAME } from '../view_models/pdf_viewer_vm';
+import { openWebPage } from '../tools/web_address';
+import { PdfViewerVm, REPORT_FILE_NAME } from '../view_models/pdf_viewer_vm';
 
 /** The report viewer: downloads the report named by the route argument and hands it on for "导出". */
 export class PdfViewerController extends KxUnRequestController {
@@ -47,7 +48,7 @@ export class PdfViewerController extends KxUnRequestController {
         return false;
       }
     }
-    const opened = isAcceptedReportUrl(this.url) && (await platform().launcher.openUrl(this.url));
+    const opened = await openWebPage(this.url);
     if (!opened) KxLog.e(`Could not launch ${this.url} as String`);
     return opened;
   }

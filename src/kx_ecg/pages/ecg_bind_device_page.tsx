@@ -207,16 +207,26 @@ function ConnectSucceedView({ vm }: { vm: EcgBindDeviceVm }) {
   );
 }
 
-function ConnectFailedView({ vm }: { vm: EcgBindDeviceVm }) {
+const ConnectFailedView = observer(function ConnectFailedView({ vm }: { vm: EcgBindDeviceVm }) {
+  const refusal = vm.refusal.get();
   return (
     <div className={layout.column}>
-      <SamePartView vm={vm} title="连接失败" color={FAILED} />
+      <SamePartView vm={vm} title={refusal === null ? '连接失败' : '绑定失败'} color={FAILED} />
       <div
         style={{ padding: `${KxScreen.h(30)} ${KxScreen.w(40)} 0`, display: 'flex', flexDirection: 'column' }}
       >
-        <KxText data="请检查" fontSize={16} color={GREY} />
-        <KxText data="1. 请确认心电采集仪处于有电以及开机状态" fontSize={16} color={GREY} />
-        <KxText data="2. 请确认手机蓝牙是否开启" fontSize={16} color={GREY} />
+        {refusal === null ? (
+          <>
+            <KxText data="请检查" fontSize={16} color={GREY} />
+            <KxText data="1. 请确认心电采集仪处于有电以及开机状态" fontSize={16} color={GREY} />
+            <KxText data="2. 请确认手机蓝牙是否开启" fontSize={16} color={GREY} />
+          </>
+        ) : (
+          // The patch answered and the server said no: checking the patch would not help.
+          <div data-testid="bind-refusal">
+            <KxText data={refusal} fontSize={16} color={GREY} />
+          </div>
+        )}
       </div>
       <div
         style={{
@@ -230,7 +240,7 @@ function ConnectFailedView({ vm }: { vm: EcgBindDeviceVm }) {
       </div>
     </div>
   );
-}
+});
 
 const VIEWS: ReadonlyArray<(p: { vm: EcgBindDeviceVm }) => ReactNode> = [
   IntroduceView,

@@ -1,7 +1,13 @@
+import type { ReactNode } from 'react';
+import { KxPage } from '../../kx_state/base/page/kx_page';
+import styles from '../chart/trend.module.css';
 import { EcgEmotionController } from '../controllers/ecg_emotion_controller';
-import { KxPlaceholderPage } from './kx_placeholder_page';
 
-export class EcgEmotionPage extends KxPlaceholderPage<EcgEmotionController> {
+/** "/ecg/chartEmotion": not built yet, and says so; no screen leads here. */
+export class EcgEmotionPage extends KxPage<EcgEmotionController> {
   readonly controllerType = EcgEmotionController;
-  readonly title = '/ecg/chartEmotion';
+
+  builder(): ReactNode {
+    return <div className={styles.emotion}>情绪功能待完善</div>;
+  }
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { useKxRoute } from '../../kx_router/src/kx_navigator';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxPage } from '../../kx_state/base/page/kx_page';
@@ -92,39 +92,23 @@ function Hint() {
 
 const VerdictLine = observer(function VerdictLine({ vm }: { vm: EcgLiveVm }) {
   const text = vm.aiResult.get();
-  const scroller = useRef<HTMLDivElement>(null);
-  // The newest part of a long verdict is at its end; the line opens there. This view renders only
-  // when the verdict changes, so every render is a new text.
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (el) el.scrollLeft = el.scrollWidth;
-  });
   return (
     <div style={{ background: KxColors.surface, padding: `${KxScreen.h(VERDICT_GAP_H)} 0` }}>
       <div
-        ref={scroller}
-        data-testid="live-verdict-scroller"
+        data-testid="live-verdict"
         style={{
-          height: KxScreen.h(VERDICT_LINE_H),
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollbarWidth: 'none',
+          minHeight: KxScreen.h(VERDICT_LINE_H),
+          padding: `0 ${KxScreen.w(12)}`,
+          color: CHART_INFO_TEXT,
+          fontSize: KxScreen.sp(14),
+          lineHeight: KxScreen.h(VERDICT_LINE_H),
+          // The whole verdict stays on screen: a long one wraps onto more lines (the chart below
+          // scrolls with the page). Its line breaks show as blanks, its runs of blanks as they are.
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
         }}
       >
-        <span
-          data-testid="live-verdict"
-          style={{
-            display: 'inline-block',
-            padding: `0 ${KxScreen.w(12)}`,
-            color: CHART_INFO_TEXT,
-            fontSize: KxScreen.sp(14),
-            lineHeight: KxScreen.h(VERDICT_LINE_H),
-            // One line: the verdict's line breaks show as blanks, its runs of blanks as they are.
-            whiteSpace: 'pre',
-          }}
-        >
-          {text.replace(/\n/g, ' ')}
-        </span>
+        {text.replace(/\n/g, ' ')}
       </div>
     </div>
   );

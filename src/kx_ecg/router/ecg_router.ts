@@ -9,8 +9,8 @@ import type { HistoryDatePicker } from '../view_models/ecg_history_vm';
 type EcgControllerClass<T extends KxSuperController> = new (ctx: EcgAppContext) => T;
 
 /**
- * Every screen of the app by name, in registration order. A name is looked up as its first entry,
- * so the second "/ecg/ecgHistory" (the MQTT test page) is never reached; it stays to keep the table whole.
+ * Every screen of the app by name, in registration order. The MQTT test page, which would only
+ * shadow the cloud history's name, is not among them: the developer pages come with their own routes.
  *
  * Each route's page, controllers and view models are a chunk of their own, fetched at the route's
  * first push: the start page does not wait for the code of screens it may never open.
@@ -489,16 +489,6 @@ export class EcgRouter implements KxRouterMixin {
               () => new EcgHistoryController(ctx, { pickDate: showHistoryDatePicker }),
             ),
           };
-        },
-      },
-      {
-        name: '/ecg/ecgHistory',
-        load: async () => {
-          const [{ MqttServerPage }, { MqttServerController }] = await Promise.all([
-            import('../pages/mqtt_server_page'),
-            import('../controllers/mqtt_server_controller'),
-          ]);
-          return { page: () => new MqttServerPage(), binding: bind(MqttServerController) };
         },
       },
       {

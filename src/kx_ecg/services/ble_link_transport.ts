@@ -1,7 +1,7 @@
 import { type IObservableValue, observable, runInAction } from 'mobx';
-import { CrcUtils } from '../../kx_ble/ecg/crc_utils';
 import { EcgCmdAddWiFi, EcgCmdCode } from '../../kx_ble/ecg/ecg_a2d_cmd';
 import { EcgD2A, EcgReply } from '../../kx_ble/ecg/ecg_d2a_cmd';
+import { notifyPieceSize } from '../../kx_ble/ecg/ecg_frame_pieces';
 import {
   ECG_CMD_NOTIFY,
   ECG_CMD_SERVICE,
@@ -97,14 +97,9 @@ export function sentFrameText(frame: Uint8Array): string {
   return hex(shown);
 }
 
-/** Whether a received frame's two checksums hold; the link only logs a mismatch. */
+/** Whether a received frame's length field and two checksums hold; the link only logs a mismatch. */
 export function frameChecksumsHold(frame: Uint8Array): boolean {
-  if (frame.length < 11) return false;
-  const crc32 = KxbyIterable.smallBit(frame.subarray(frame.length - 4));
-  return (
-    CrcUtils.calcCrc8Data(frame.subarray(0, 6)) === frame[6] &&
-    CrcUtils.calcCRC32(frame.subarray(0, frame.length - 4)) === crc32
-  );
+  return EcgReply.checksumsHold(frame);
 }
 
 export const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -119,7 +114,11 @@ export class BleLinkTransport {
   readonly ble: BleCentral | null;
   readonly events = new BleLinkEvents();
   connectionSubscription: BleLinkSubscription | null = null;
-  /** Granted by the MTU request; null until one was made (never on iOS). */
+  /**
+   * The ATT MTU of the current connection as the stack reports it after the MTU request (a stack
+   * that cannot read it reports the smallest, 23); null while no connection has one, and on iOS,
+   * where none is requested. Whatever depends on it takes 23 for null.
+   */
   mtu: number | null = null;
   /** True from the end of a successful connect until a disconnect; notifies on every set. */
   readonly deviceConnected: IObservableValue<boolean> = observable.box(false, { equals: () => false });
@@ -442,8 +441,13 @@ export class BleLinkTransport {
 
   private writeConnected(connected: boolean): void {
     runInAction(() => this.deviceConnected.set(connected));
-    // A wait cannot be answered over a link that is gone.
-    if (!connected) for (const w of [...this.pendingReplies]) w.finish(null);
+    if (connected) return;
+    this.mtu = null;
+    // A wait cannot be answered over a link that is gone, and half a frame from before the drop
+    // must never be joined to what the next connection sends.
+    for (const w of [...this.pendingReplies]) w.finish(null);
+    this.cmdNotifyData.interrupt();
+    this.otaNotifyData.interrupt();
   }
 
   /** Whether the next connection-state update reports connected (the flag if none comes soon). */
@@ -620,13 +624,19 @@ export class BleLinkTransport {
     if (!this.deviceConnected.get()) return null;
     const sent = sentFrameText(frame);
     const log = this.fileLog;
-    const wait = new ReplyWait(this.cmdNotifyData, codes, timeoutMs, () => {
-      const error = new Error(`wait receive data timeout, data: ${sent}, callbackCmd: ${codes.join(',')}`);
-      void log.bleLog('P2D Error', 'wait receive data timeout');
-      const text = `catch some err: ${error.message}, ${error.stack ?? ''}`;
-      bleLogE(text);
-      void log.bleLog('P2D Error', text);
-    });
+    const wait = new ReplyWait(
+      this.cmdNotifyData,
+      codes,
+      timeoutMs,
+      () => {
+        const error = new Error(`wait receive data timeout, data: ${sent}, callbackCmd: ${codes.join(',')}`);
+        void log.bleLog('P2D Error', 'wait receive data timeout');
+        const text = `catch some err: ${error.message}, ${error.stack ?? ''}`;
+        bleLogE(text);
+        void log.bleLog('P2D Error', text);
+      },
+      notifyPieceSize(this.mtu),
+    );
     this.pendingReplies.add(wait);
     // Armed before the write, so a reply faster than the write's completion is not missed.
     this.sendDataWithResponse(frame).catch((e: unknown) => {

@@ -19,6 +19,9 @@ export class BleNotifyChannel {
   private readonly listeners = new KxListeners<Uint8Array>((e) =>
     kxPrint(`notification listener failed: ${String(e)}`),
   );
+  private readonly interruptions = new KxListeners<void>((e) =>
+    kxPrint(`interruption listener failed: ${String(e)}`),
+  );
 
   /** The last notification (empty before the first). */
   get(): Uint8Array {
@@ -34,6 +37,18 @@ export class BleNotifyChannel {
     // Listeners may unsubscribe (a wait that just matched) or subscribe while we deliver.
     this.listeners.emit(value);
     runInAction(() => this.box.set(value));
+  }
+
+  /**
+   * Hears every break of the stream (the link went down): a frame half received before it will
+   * never be completed by what comes after. Returns the unsubscribe.
+   */
+  onInterrupt(listener: () => void): () => void {
+    return this.interruptions.add(listener);
+  }
+
+  interrupt(): void {
+    this.interruptions.emit(undefined);
   }
 
   get listenerCount(): number {

@@ -257,7 +257,7 @@ describe('DisInterceptLog.instance', () => {
 
 describe('maskSecrets', () => {
   it.each([
-    ['form fields', 'a=1&password=x&pwd=y&sign=ZZ&msgcode=5', 'a=1&password=***&pwd=***&sign=***&msgcode=5'],
+    ['form fields', 'a=1&password=x&pwd=y&sign=ZZ&phone=138', 'a=1&password=***&pwd=***&sign=***&phone=138'],
     [
       'JSON strings',
       '{"loginName":"138","password":"abc\\"d","Sign":"S"}',
@@ -269,9 +269,9 @@ describe('maskSecrets', () => {
       '{"code": "***", "x": {"code": "***"}}',
     ],
     [
-      'a status code',
-      '{"status":-100,"code":0,"msgcode":"12345"}',
-      '{"status":-100,"code":0,"msgcode":"12345"}',
+      'a status code, bare and short, under any name ending in "code"',
+      '{"status":-100,"code":0,"msgcode":200,"smsCode":"0"}',
+      '{"status":-100,"code":0,"msgcode":200,"smsCode":"***"}',
     ],
     [
       'printed maps',
@@ -281,6 +281,30 @@ describe('maskSecrets', () => {
     ['plain text', 'connect failed: timeout', 'connect failed: timeout'],
   ])('%s', (_name, input, want) => {
     expect(maskSecrets(input)).toBe(want);
+  });
+
+  it.each([
+    // A field is secret when its name holds password, pwd, code or sign, in any case, anywhere.
+    ['password', true],
+    ['newPassword', true],
+    ['oldPwd', true],
+    ['wifi_passwd', true],
+    ['smsCode', true],
+    ['verifyCode', true],
+    ['CODE', true],
+    ['sign', true],
+    ['signature', true],
+    ['qtSign', true],
+    ['phone', false],
+    ['userId', false],
+    ['nickName', false],
+    ['status', false],
+  ])('the field %s is masked: %s', (name, secret) => {
+    const shown = (t: string) => maskSecrets(t).includes('s3cret-9876');
+    expect(shown(`{"${name}":"s3cret-9876"}`)).toBe(!secret);
+    expect(shown(`${name}=s3cret-9876&x=1`)).toBe(!secret);
+    expect(shown(`{${name}: s3cret-9876}`)).toBe(!secret);
+    expect(maskSecretFields({ [name]: 's3cret-9876' })[name] === 's3cret-9876').toBe(!secret);
   });
 
   it('maskSecretFields masks structured values without touching the original', () => {

@@ -1,31 +1,26 @@
 /**
  * Values that must never reach a log: passwords (account and WiFi), SMS codes and request
- * signatures. Key names compare case-insensitively and as whole names ("msgcode" is not "code").
+ * signatures. A field is secret when its name holds one of these words, whatever its case and
+ * whatever surrounds it ("newPassword", "smsCode", "wifiPwd", "signature").
  */
-export const SECRET_KEYS: readonly string[] = [
-  'password',
-  'pwd',
-  'passwd',
-  'wifipassword',
-  'wifipwd',
-  'code',
-  'sign',
-];
+export const SECRET_WORDS: readonly string[] = ['password', 'passwd', 'pwd', 'code', 'sign'];
 
 export const MASK = '***';
 
-const KEYS = SECRET_KEYS.join('|');
+// A field name: letters, digits and underscores around one of the words.
+const NAME = `[A-Za-z0-9_]*(?:${SECRET_WORDS.join('|')})[A-Za-z0-9_]*`;
 // "key":"value" and "key": 123 in JSON text.
-const JSON_ENTRY = new RegExp(`("(${KEYS})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|-?\\d[\\d.eE+-]*)`, 'gi');
+const JSON_ENTRY = new RegExp(`("(${NAME})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|-?\\d[\\d.eE+-]*)`, 'gi');
 // key=value in a query or form text, up to the next separator.
-const FORM_ENTRY = new RegExp(`((?:^|[?&\\s,;{(])(${KEYS})=)([^&\\s,;})]*)`, 'gi');
+const FORM_ENTRY = new RegExp(`((?:^|[?&\\s,;{(])(${NAME})=)([^&\\s,;})]*)`, 'gi');
 // key: value in a printed map ({password: abc, code: 1234}).
-const MAP_ENTRY = new RegExp(`((?:^|[{,\\s])(${KEYS}):[ \\t]*)([^,}\\s"][^,}\\n]*)`, 'gi');
+const MAP_ENTRY = new RegExp(`((?:^|[{,\\s])(${NAME}):[ \\t]*)([^,}\\s"][^,}\\n]*)`, 'gi');
 
-// A bare numeric "code" below 1000 or negative is a reply status (0, 200, -100, -1000), which the
-// logs must keep; SMS codes are four digits or more, and quoted ones are always masked.
+// A bare number of at most three digits, or a negative one, under a name ending in "code" is a
+// status (0, 200, -100, -1000), which the logs must keep; SMS codes are four digits or more, and
+// quoted values are always masked.
 const keepStatus = (key: string, value: string): boolean =>
-  key.toLowerCase() === 'code' && /^(?:-\d+|\d{1,3})$/.test(value);
+  /code$/i.test(key) && /^(?:-\d+|\d{1,3})$/.test(value);
 
 export function maskSecrets(text: string): string {
   return text
@@ -38,8 +33,10 @@ export function maskSecrets(text: string): string {
     );
 }
 
+const SECRET_NAME = new RegExp(`^${NAME}$`, 'i');
+
 function isSecretKey(key: string): boolean {
-  return SECRET_KEYS.includes(key.toLowerCase());
+  return SECRET_NAME.test(key);
 }
 
 /** A copy of a structured value with every secret field's value replaced (a status `code` kept). */

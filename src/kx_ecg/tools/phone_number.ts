@@ -5,3 +5,12 @@ export function isPhoneNumber(text: string | null | undefined): boolean {
   if (text === null || text === undefined) return false;
   return text.length >= 9 && text.length <= 16 && PHONE_PATTERN.test(text);
 }
+
+/**
+ * The number as the code steps show it: the first three and the last four characters, a star for
+ * each one between them. Fewer than seven characters come back as they are.
+ */
+export function formatPhoneNumber(text: string): string {
+  if (text.length < 7) return text;
+  return `${text.slice(0, 3)}${'*'.repeat(text.length - 7)}${text.slice(-4)}`;
+}

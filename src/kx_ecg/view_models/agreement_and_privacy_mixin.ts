@@ -1,7 +1,6 @@
 import { type IObservableValue, observable, runInAction } from 'mobx';
-import { KxLog } from '../../kx_log';
-import { platform } from '../../platform';
 import { ecgSettings } from '../config/settings';
+import { openWebPage } from '../tools/web_address';
 
 export const USER_AGREEMENT_PATH = '/ECG_UserServicesAgreement.html';
 export const PRIVACY_POLICY_PATH = '/ECG_PrivacyAgreement.html';
@@ -26,12 +25,7 @@ export function privacyPolicyUrl(): string {
 }
 
 function open(url: string): void {
-  platform()
-    .launcher.openUrl(url)
-    .then((opened) => {
-      if (!opened) KxLog.e(`could not open ${url}`);
-    })
-    .catch((e: unknown) => KxLog.e(`could not open ${url}: ${String(e)}`));
+  void openWebPage(url);
 }
 
 /**

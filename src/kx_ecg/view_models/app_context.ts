@@ -47,6 +47,35 @@ export interface EcgDialogPort extends EcgPermissionDialogs {
   /** "确认" hands a full code to `onCode`; the card stays open until the caller's flow closes it. */
   enterInfoCode(title: string, onCode: (code: string) => void): Promise<void>;
   isAgreedToPolicy(content: ReactNode): Promise<boolean>;
+  /** The network picker; `note` stands in an empty list. Resolves once the picker and its entry close. */
+  showWIFIList(
+    networks: readonly { readonly ssid: string }[],
+    onChosen: (ssid: string, password: string) => void,
+    onManual: (ssid: string, password: string) => void,
+    note?: string,
+  ): Promise<void>;
+  /** "删除" runs `onDelete`. */
+  showWiFiDelInfo(onDelete: () => void): Promise<void>;
+  /** The patch did not say whether it holds a recording; true to try again. */
+  patchCheckFailed(): Promise<boolean>;
+  /** What an import left out and why the patch was not cleared; closed by "知道了". */
+  otgImportReport(text: string): Promise<void>;
+}
+
+/** What the older patient shell asks of its local day list. */
+export interface EcgLocalDayList {
+  /** Makes today the list's day, without a query. */
+  freshToday(): void;
+  queryDataByDate(): Promise<void>;
+}
+
+/** The account a successful patient registration left in its form. */
+export interface EcgRegisteredAccount {
+  readonly userId: { get(): string };
+  readonly deviceId: { get(): string };
+  readonly phone: { get(): string };
+  /** As typed: the profile entry signs in with it. */
+  readonly password: { get(): string };
 }
 
 /**
@@ -58,6 +87,10 @@ export class EcgOpenScreens {
   readonly deviceTab = new KxSlot<EcgManageDeviceInfoVm>('the patient detail page');
   /** The console's patient list while the operator home is open. */
   readonly userList = new KxSlot<EcgUserListVm>('the console patient list');
+  /** The local day list of the older patient shell, which the shell's record tab refreshes. */
+  readonly localDayList = new KxSlot<EcgLocalDayList>('the local day list');
+  /** The patient registration form, whose account the profile entry above it completes. */
+  readonly registration = new KxSlot<EcgRegisteredAccount>('the patient registration');
 
   /** The open device tab, or null with an error line (unless `quiet`) when no detail page is open. */
   openDeviceTab(options: { quiet?: boolean } = {}): EcgManageDeviceInfoVm | null {

@@ -18,3 +18,24 @@ export const appExit = {
 export function exitApp(): void {
   appExit.run();
 }
+
+export const PRESS_AGAIN_TOAST = '再按一次返回将退出应用';
+/** A second back press within this time (inclusive) leaves the app. */
+export const EXIT_WINDOW_MS = 5000;
+
+/** The double back of a home page: a second press within 5 s of the last refused one ends the app. */
+export class EcgDoubleBackExit {
+  /** ms since the epoch of the last press that did not leave. */
+  last: number | null = null;
+
+  /** True when this press leaves the app; otherwise the reminder is shown. */
+  press(now: number = Date.now()): boolean {
+    if (this.last !== null && now - this.last <= EXIT_WINDOW_MS) {
+      exitApp();
+      return true;
+    }
+    this.last = now;
+    KxToast.showText(PRESS_AGAIN_TOAST);
+    return false;
+  }
+}

@@ -183,7 +183,9 @@ describe('starting', () => {
       C.queryMode,
     ]);
     expect(status).toHaveBeenCalledWith('88', 'phone-1', PATIENT, '3');
-    expect(tab().lastCheckTime.get()).toBe(KxDateTime.ymdhms(NOW));
+    // The start is the 0xC7 write, in whole seconds rounded up.
+    const c7 = rig.patch.commands.find((c) => c.code === C.check24h)!.at;
+    expect(tab().lastCheckTime.get()).toBe(KxDateTime.ymdhms(new Date(Math.ceil(c7 / 1000) * 1000)));
     expect(tab().timer).not.toBeNull();
     expect(rig.toasts).toContain(TOAST_STARTED);
     expect(rig.patch.recording).toBe(true);
@@ -257,14 +259,67 @@ describe('starting', () => {
     expect(rig.patch.recording).toBe(false);
   });
 
-  it('in the certification mode starts over held data and a lead off', async () => {
+  it('in the certification mode starts over a lead off, but held data still opens the data-held page', async () => {
     EcgStorage.authMode = true;
-    rig.patch.hasPendingData = true;
     frame(0b001);
+    let from = rig.commandCodes().length;
+    await answer(vm.tapStartTest());
+    expect(sentSince(from).slice(0, 4)).toEqual([
+      C.queryHasDataToTransmit,
+      C.syncTime,
+      C.delEcgData,
+      C.check24h,
+    ]);
+    expect(rig.patch.recording).toBe(true);
+
+    await answer(vm.tapStopTest());
+    rig.patch.hasPendingData = true;
+    from = rig.commandCodes().length;
+    await answer(vm.tapStartTest());
+    expect(sentSince(from)).toEqual([C.queryHasDataToTransmit]);
+    expect(openHistory).toHaveBeenCalledWith(PDF_HISTORY_ROUTE);
+    expect(rig.patch.hasPendingData).toBe(true);
+  });
+
+  it.each([
+    ['gets no answer', { noReply: [C.queryHasDataToTransmit] }],
+    ['gets an answer cut short', { shortReply: [C.queryHasDataToTransmit] }],
+    ['gets a refusal', { refuse: [C.queryHasDataToTransmit] }],
+  ])(
+    'when the data-held query %s nothing is cleared or started, and "重试" asks again',
+    async (_n, faults) => {
+      rig.patch.hasPendingData = true;
+      rig.patch.setFaults(faults);
+      // The first question is answered "重试"; by then the patch answers again.
+      const retry = vi
+        .spyOn(rig.ctx.dialogs, 'patchCheckFailed')
+        .mockImplementationOnce(async () => {
+          rig.patch.clearFaults();
+          return true;
+        })
+        .mockResolvedValue(false);
+      const from = rig.commandCodes().length;
+      await answer(vm.tapStartTest());
+      expect(retry).toHaveBeenCalledTimes(1);
+      expect(sentSince(from)).toEqual([C.queryHasDataToTransmit, C.queryHasDataToTransmit]);
+      expect(openHistory).toHaveBeenCalledWith(PDF_HISTORY_ROUTE);
+      expect(status).not.toHaveBeenCalled();
+      expect(rig.patch.hasPendingData).toBe(true);
+      expect(rig.patch.recording).toBe(false);
+      expect(tab().lastCheckTime.get()).toBe('无');
+    },
+  );
+
+  it('"取消" on the failed check leaves everything as it was', async () => {
+    rig.patch.hasPendingData = true;
+    rig.patch.setFaults({ noReply: [C.queryHasDataToTransmit] });
     const from = rig.commandCodes().length;
     await answer(vm.tapStartTest());
-    expect(sentSince(from).slice(0, 3)).toEqual([C.syncTime, C.delEcgData, C.check24h]);
-    expect(rig.patch.recording).toBe(true);
+    await advance(1000);
+    expect(rig.dialogs).toEqual(['patchCheckFailed']);
+    expect(sentSince(from)).toEqual([C.queryHasDataToTransmit]);
+    expect(rig.patch.hasPendingData).toBe(true);
+    expect(openHistory).not.toHaveBeenCalled();
   });
 
   it('a second tap while the start runs starts nothing more', async () => {
@@ -315,6 +370,26 @@ describe('stopping', () => {
     await answer(vm.tapStopTest());
     expect(confirm).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['late but within the wait', 12_000],
+    ['after the wait gave up', 20_000],
+  ])(
+    'the first stop that does not ask, after a clearing answered %s, leaves a saved recording',
+    async (_n, lateMs) => {
+      // The patch keeps nothing that was stopped within five minutes of its start.
+      rig.patch.minSavedRecordingMs = 300_000;
+      rig.patch.setFaults({ slowReply: [C.delEcgData], slowReplyMs: lateMs });
+      await answer(vm.tapStartTest());
+      expect(rig.patch.recording).toBe(true);
+      for (let i = 0; i < 1400 && vm.recordTime.get() !== '00:05:01'; i++) await advance(250);
+      expect(vm.recordTime.get()).toBe('00:05:01');
+      await answer(vm.tapStopTest());
+      expect(confirm).not.toHaveBeenCalled();
+      expect(rig.patch.recording).toBe(false);
+      expect(rig.patch.hasPendingData).toBe(true);
+    },
+  );
 
   it('leaves the recording on the patch: no delete follows the stop, and the patch reports data held', async () => {
     const recorder = new UsbVolumeRecorder(rig.p.fs, '/volume');

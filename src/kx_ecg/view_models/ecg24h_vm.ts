@@ -127,37 +127,49 @@ export class Ecg24hVm extends DeviceStateCheckMixin(ReceiveBleData) {
   async tapStartTest(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
+    let again: boolean;
     try {
-      if (!this.checkHasDevices()) return;
-      if (!this.checkConnection()) return;
-      if (EcgStorage.authMode) {
-        await this._startTest();
-        return;
-      }
-      if (await this.goTOPdfHistory1()) {
-        void KxRouter.push(PDF_HISTORY_ROUTE);
-        return;
-      }
-      if (this.leadOff.get() !== 0) {
-        KxLog.d('正在脱落状态，无法开始');
-        KxToast.showText(TOAST_LEAD_OFF);
-        return;
-      }
-      await this._startTest();
+      again = await this.startChecked();
     } finally {
       this.busy = false;
     }
+    if (again) await this.tapStartTest();
   }
 
-  /** Whether the patch still holds a recording that was not transferred; no answer counts as none. */
-  async goTOPdfHistory1(): Promise<boolean> {
+  /** The start with its checks; true when the user asked to try again. */
+  private async startChecked(): Promise<boolean> {
+    if (!this.checkHasDevices()) return false;
+    if (!this.checkConnection()) return false;
+    // The start clears the patch's storage, so even the certification mode, which skips the
+    // lead-off check, must first hear from the patch that no recording would be lost.
+    const held = await this.goTOPdfHistory1();
+    if (held === null) return this.ctx.dialogs.patchCheckFailed();
+    if (held) {
+      void KxRouter.push(PDF_HISTORY_ROUTE);
+      return false;
+    }
+    if (!EcgStorage.authMode && this.leadOff.get() !== 0) {
+      KxLog.d('正在脱落状态，无法开始');
+      KxToast.showText(TOAST_LEAD_OFF);
+      return false;
+    }
+    await this._startTest();
+    return false;
+  }
+
+  /**
+   * Whether the patch still holds a recording that was not transferred: null when it gave no
+   * valid answer (none in time, a reply cut short), which must never be taken for "none".
+   */
+  async goTOPdfHistory1(): Promise<boolean | null> {
     KxLog.d('dataToTrans--被调用');
     const reply = await this.link.sendAndCallback(
       EcgCmdQueryHasDataToTransmit.ack().bytes(),
       EcgD2A.HasDataToTransmitResult.value,
     );
-    const held = EcgReply.hasDataToTransmit(reply);
+    const held = EcgReply.hasDataToTransmitAnswer(reply);
     if (held) KxLog.d('dataToTrans----有代传数据');
+    else if (held === null) KxLog.e(`dataToTrans----无有效应答 ${hex(reply)}`);
     return held;
   }
 
@@ -174,21 +186,17 @@ export class Ecg24hVm extends DeviceStateCheckMixin(ReceiveBleData) {
     if (!tab) return;
     const personId = tab.userId.get();
     KxLog.d(`用户的id为：${personId}`);
-    const reply = await this.ctx.api.http.manageUpdateUserStatus(
-      EcgStorage.latestUId,
-      EcgStorage.latestDeviceId,
-      personId,
-      DISPATCHED_STATE,
-    );
+    const closeLoading = KxToast.showLoading();
+    const reply = await this.ctx.api.http
+      .manageUpdateUserStatus(EcgStorage.latestUId, EcgStorage.latestDeviceId, personId, DISPATCHED_STATE)
+      .finally(closeLoading);
     if (!reply.isSuccess) {
       KxToast.showText(reply.msg);
       return;
     }
     KxLog.d(`更改用户状态为”已派出“ ： ${reply.msg}`);
-    runInAction(() => tab.lastCheckTime.set(KxDateTime.ymdhms(new Date())));
-    tab.getTimer();
-    // Clears the patch's storage for the new recording. The check above found nothing untransferred
-    // on it (only the certification mode skips that check, on purpose).
+    // Clears the patch's storage for the new recording; the check before found nothing
+    // untransferred on it.
     const deleted = await this.link.sendAndCallback(
       EcgCmdDelEcgData1.ack().bytes(),
       EcgD2A.delEcgDataFeedback.value,
@@ -196,6 +204,12 @@ export class Ecg24hVm extends DeviceStateCheckMixin(ReceiveBleData) {
     KxLog.d(`deleteDataResult = ${hex(deleted)}`);
     KxToast.showText(TOAST_STARTED);
     await this.write(EcgCmdCheck24h.ack().bytes());
+    // The recording starts with this write, however long the clearing took: the clock and the
+    // five-minute rule of the stop count from here. The text keeps whole seconds, rounded up, so
+    // the clock never shows more than the patch has recorded.
+    const started = new Date(Math.ceil(Date.now() / 1000) * 1000);
+    runInAction(() => tab.lastCheckTime.set(KxDateTime.ymdhms(started)));
+    tab.getTimer();
     void this.link.is24h();
     this.timerClosed = false;
     EcgStorage.holterTime = 0;
@@ -279,7 +293,10 @@ export class Ecg24hVm extends DeviceStateCheckMixin(ReceiveBleData) {
     void this.link.is24h();
     KxToast.showText(TOAST_STOPPED);
     const tab = this.ctx.screens.openDeviceTab();
-    if (tab) runInAction(() => tab.endTime.set(KxDateTime.ymdhms(new Date())));
+    if (tab) {
+      runInAction(() => tab.endTime.set(KxDateTime.ymdhms(new Date())));
+      tab.getTimer();
+    }
     this.closeTimer();
     EcgStorage.holterTime = 0;
   }

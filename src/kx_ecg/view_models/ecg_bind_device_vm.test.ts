@@ -380,6 +380,22 @@ describe('binding over the simulated patch', () => {
   });
 
   it.each([
+    ['a phone', 'android', true],
+    ['a browser', 'web', false],
+  ] as const)('on %s the search asks for the location first (or not at all)', async (_l, phone, asked) => {
+    rig.p.device.phonePlatform = phone;
+    rig.p.permissions.locationOn = true;
+    rig.p.permissions.answers.set('location', 'granted');
+    const located = vi.spyOn(rig.p.permissions, 'locationServiceEnabled');
+    vi.spyOn(consoleUserList, 'patients').mockReturnValue([]);
+    await vm.searchDevices();
+    await advance(2000);
+    expect(vm.pageState.get()).toBe(BindPageState.deviceList);
+    expect(rig.p.permissions.requests.includes('location')).toBe(asked);
+    expect(located.mock.calls.length > 0).toBe(asked);
+  });
+
+  it.each([
     ['manageIndexPage', ['/ecg/manageUser'], 0],
     ['Login', ['/ecg/manageUser'], 1],
   ])('"返回用户页" with initialPage %s closes the page (product dialog: %#)', async (mark, left, dialogs) => {

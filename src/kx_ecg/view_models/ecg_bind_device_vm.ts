@@ -70,6 +70,11 @@ export class EcgBindDeviceVm {
   selectedDevice: DeviceInfo | null = null;
   readonly shownName: IObservableValue<string> = observable.box('');
   readonly attemptCount: IObservableValue<number> = observable.box(0);
+  /**
+   * Why the server refused the binding (the patch is held by another patient, say); null when the
+   * attempt failed on the link. The failed view then names it instead of asking to check the patch.
+   */
+  readonly refusal: IObservableValue<string | null> = observable.box<string | null>(null);
   connectionListener: (() => void) | null = null;
 
   /** A confirmed attempt waits for its connection outcome: the next settled flag runs the bind step. */
@@ -96,8 +101,12 @@ export class EcgBindDeviceVm {
   /** "搜索设备": location, then a clean link, then the scan over the console's patients. */
   async searchDevices(): Promise<void> {
     const link = this.link;
-    if (!(await link.requestLocationPermission())) return;
-    if (!(await EcgTools.checkLocationPermission())) return;
+    // A phone's stack scans only with the location on; Web Bluetooth needs no position at all (its
+    // chooser is the user's consent), so a browser is never asked for one.
+    if (this.ctx.platform.device.platform() !== 'web') {
+      if (!(await link.requestLocationPermission())) return;
+      if (!(await EcgTools.checkLocationPermission())) return;
+    }
     await link.disConnectAll();
     const patients = consoleUserList.patients(this.ctx.screens);
     // Only an operator's patient detail says whom the patch is bound to.
@@ -174,6 +183,7 @@ export class EcgBindDeviceVm {
     runInAction(() => {
       this.attemptCount.set(this.attemptCount.get() + 1);
       this.shownName.set(device.name);
+      this.refusal.set(null);
     });
     this.cancelScan();
     this.selectedDevice = device;
@@ -310,6 +320,7 @@ export class EcgBindDeviceVm {
     KxToast.showText(bound.msg);
     if (!boundOk) {
       void link.disConnectAll();
+      runInAction(() => this.refusal.set(bound.msg.length > 0 ? bound.msg : '绑定失败'));
       this.failureEnd();
       return;
     }

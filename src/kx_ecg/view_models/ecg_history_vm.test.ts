@@ -49,10 +49,15 @@ async function seed(
   return { adminId: String(out.ids['admin:13800000001']), userId: String(out.ids['user:13900000002']) };
 }
 
-function signInAs(side: 'operator' | 'patient', s: Seeded): void {
+function signInAs(side: 'operator' | 'patient' | 'older patient', s: Seeded): void {
   EcgStorage.latestDeviceId = 'phone-A';
   EcgStorage.patientUId = s.userId;
-  if (side === 'operator') {
+  if (side === 'older patient') {
+    // The older flow keeps its user in latestUId only.
+    EcgStorage.patientUId = '';
+    EcgStorage.latestUId = s.userId;
+    EcgStorage.initialPage = '';
+  } else if (side === 'operator') {
     EcgStorage.latestUId = s.adminId;
     EcgStorage.initialPage = 'manageIndexPage';
   } else {
@@ -143,6 +148,7 @@ describe('the two sides', () => {
   it.each([
     ['operator', (s: Seeded) => ({ userId: s.adminId, personId: s.userId, isAdmin: '1' })],
     ['patient', (s: Seeded) => ({ userId: s.userId })],
+    ['older patient', (s: Seeded) => ({ userId: s.userId })],
   ] as const)(
     '%s: sends its identity fields and lists the patient’s day in server order',
     async (side, fields) => {
@@ -172,6 +178,7 @@ describe('the two sides', () => {
   it.each([
     ['operator', (s: Seeded) => ({ userId: s.adminId, personId: s.userId, isAdmin: '1' })],
     ['patient', (s: Seeded) => ({ userId: s.userId, personId: '', isAdmin: '' })],
+    ['older patient', (s: Seeded) => ({ userId: s.userId, personId: '', isAdmin: '' })],
   ] as const)(
     '%s: asks for the interpretation with its fields, then shows the day afresh',
     async (side, fields) => {

@@ -33,6 +33,15 @@ export function isOperatorSide(): boolean {
   return EcgStorage.initialPage === OPERATOR_PAGE_MARK;
 }
 
+/**
+ * The account whose history the patient side asks for: the patient home's `patientUId`, or, in the
+ * older patient flow, which keeps its user in `latestUId` only, that id. An empty id would read as a
+ * stale session on the server and sign the user out.
+ */
+export function patientSideUserId(): string {
+  return EcgStorage.patientUId || EcgStorage.latestUId;
+}
+
 /** The two server operations this screen uses. */
 export type EcgHistoryApi = Pick<HttpApi, 'getEcgOnLineHistory' | 'unscrambleECG'>;
 
@@ -87,7 +96,7 @@ export class EcgHistoryVm {
           personId: EcgStorage.patientUId,
           isAdmin: '1',
         })
-      : await this.api().getEcgOnLineHistory(EcgStorage.patientUId, deviceId, day, token);
+      : await this.api().getEcgOnLineHistory(patientSideUserId(), deviceId, day, token);
     if (this.cancelToken !== token || token.isCancelled || this.disposed) {
       closeOwnLoading();
       return;

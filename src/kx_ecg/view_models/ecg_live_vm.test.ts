@@ -321,8 +321,8 @@ describe('against the stand-in partner service', () => {
     [
       'HTTP 500',
       () => h.control('tamsel', 'faults', { http500: true }),
-      // The transport's status message of a reply outside 2xx.
-      /^ 计算异常 = bad response.* {3}code = null$/,
+      // A reply outside 2xx, told as its kind, nothing technical.
+      /^ 计算异常 = 服务器响应异常 {3}code = null$/,
     ],
   ])('%s shows the failure text', async (_name, arrange, text) => {
     await arrange();

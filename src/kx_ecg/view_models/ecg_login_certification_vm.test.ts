@@ -6,7 +6,9 @@ import { KxBindings } from '../../kx_router/src/kx_binding';
 import { KxRouter, resetRouterForTests } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { standInEnv } from '../../test_support/standin_env';
+import { FAILURE_TEXTS } from '../api/ecg_response';
 import { HttpApi } from '../api/http_api';
+import { MAIN_SERVER_TIMEOUT_MS } from '../api/network_mode';
 import { EcgStorage } from '../storage/ecg_storage';
 import {
   EcgLoginCertificationVM,
@@ -168,6 +170,17 @@ describe('operator login', () => {
     expect(KxRouter.names).toEqual(['/ecg/manageIndex']);
   });
 
+  it('keeps the loading layer up while a slow server answers, and closes it after', async () => {
+    await h.control('main', 'faults', { delayMs: 300 });
+    const vm = new EcgLoginCertificationVM(h.ctx);
+    form(vm, ADMIN, 'admin-pw');
+    const done = vm.manageLogin();
+    await vi.waitFor(() => expect(KxToast.layer.loadings.length).toBe(1));
+    await done;
+    expect(KxToast.layer.loadings.length).toBe(0);
+    expect(KxRouter.names).toEqual(['/ecg/manageIndex']);
+  });
+
   it.each([
     ['a wrong password', async () => {}, 'admin-bad', '账号或密码错误'],
     ['no network', offline, 'admin-pw', '没有网络'],
@@ -181,6 +194,39 @@ describe('operator login', () => {
     expect(KxRouter.names).toEqual(['/ecg/manageLogin']);
     // The form keeps what was typed.
     expect([vm.phoneController.text, vm.passwordController.text]).toEqual([ADMIN, password]);
+  });
+
+  it('a server that never answers: the loading layer until the time-out, then the time-out is told', async () => {
+    const realImmediate = globalThis.setImmediate;
+    await h.control('main', 'faults', { delayMs: 120_000 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const vm = new EcgLoginCertificationVM(h.ctx);
+      form(vm, ADMIN, 'admin-pw');
+      let done = false;
+      const login = vm.manageLogin().finally(() => {
+        done = true;
+      });
+      // Real turns of the event loop carry the request out; the fake clock runs the time-out.
+      for (let t = 0; t < MAIN_SERVER_TIMEOUT_MS - 500; t += 250) {
+        await vi.advanceTimersByTimeAsync(250);
+        await new Promise<void>((r) => realImmediate(r));
+      }
+      expect(done).toBe(false);
+      expect(KxToast.layer.loadings.length).toBe(1);
+      for (let t = 0; !done && t < 2000; t += 250) {
+        await vi.advanceTimersByTimeAsync(250);
+        await new Promise<void>((r) => realImmediate(r));
+      }
+      await login;
+      expect(toasts()).toEqual([FAILURE_TEXTS.timeout]);
+      expect(KxToast.layer.loadings.length).toBe(0);
+      expect(KxDataPersistence.keys()).toEqual([]);
+      expect(KxRouter.names).toEqual(['/ecg/manageLogin']);
+    } finally {
+      vi.useRealTimers();
+      await h.control('main', 'faults', { delayMs: 0 });
+    }
   });
 
   it.each([

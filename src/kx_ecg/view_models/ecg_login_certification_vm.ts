@@ -165,7 +165,14 @@ export class EcgLoginCertificationVM extends EcgLoginInterface {
   ): Promise<{ attempt: Attempt; data: T } | null> {
     const a = await this.begin();
     if (!a) return null;
-    const reply = await send(a.phone, this.encryptMd5(this.passwordController.text), a.ip, a.deviceId);
+    // A slow server must not leave the form looking idle: the loading layer stays until it answers.
+    const closeLoading = KxToast.showLoading();
+    let reply: EcgResponse<T>;
+    try {
+      reply = await send(a.phone, this.encryptMd5(this.passwordController.text), a.ip, a.deviceId);
+    } finally {
+      closeLoading();
+    }
     if (!reply.isSuccess || reply.data === undefined) {
       KxToast.showText(reply.msg);
       return null;

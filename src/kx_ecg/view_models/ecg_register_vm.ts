@@ -4,7 +4,7 @@ import { NO_NETWORK_TEXT } from '../../kx_network';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import { platform } from '../../platform';
-import { MALFORMED_REPLY_TEXT } from '../api/ecg_response';
+import { FAILURE_TEXTS, MALFORMED_REPLY_TEXT } from '../api/ecg_response';
 import type { HttpApi } from '../api/http_api';
 import { GetCodeApp, GetCodeType } from '../models/get_code_type';
 import { EcgStorage } from '../storage/ecg_storage';
@@ -13,6 +13,9 @@ import { AgreementAndPrivacyMixin } from './agreement_and_privacy_mixin';
 import type { EcgAppContext } from './app_context';
 import { encryptMd5, PHONE_WRONG_TOAST, phoneIdentifier } from './ecg_login_certification_vm';
 import { KxTextEditingController } from './text_editing_controller';
+
+/** What the user is told of a request that brought no reply: never taken for a wrong code. */
+const TRANSPORT_TEXTS: ReadonlySet<string> = new Set(Object.values(FAILURE_TEXTS));
 
 export const ALREADY_REGISTERED_TOAST = '该用户已经注册，请直接登录';
 export const AGREEMENT_REGISTER_TOAST = '请先勾选协议';
@@ -79,12 +82,10 @@ export class EcgRegisterVm extends AgreementAndPrivacyMixin {
       void KxRouter.push('/ecg/login', { parameters: { phone } });
       return;
     }
-    const reply = await this.ctx.api.http.getHttpCodeByPhone(
-      phone,
-      GetCodeType.register,
-      GetCodeApp.manage,
-      '1',
-    );
+    const closeLoading = KxToast.showLoading();
+    const reply = await this.ctx.api.http
+      .getHttpCodeByPhone(phone, GetCodeType.register, GetCodeApp.manage, '1')
+      .finally(closeLoading);
     KxToast.showText(reply.msg);
   }
 
@@ -141,13 +142,18 @@ export class EcgRegisterVm extends AgreementAndPrivacyMixin {
     }
     const code = this.codeController.text;
     let reply: Awaited<ReturnType<HttpApi['registerEcg']>>;
-    if (side === 'patient') {
-      // The look-up serves later attempts: this one sends what the field holds now.
-      const address = this.country.get();
-      void this.getCurrentCountry();
-      reply = await this.ctx.api.http.registerEcg(phone, password, code, address, deviceId);
-    } else {
-      reply = await this.ctx.api.http.manageRegister(phone, this.encryptMd5(password), code, deviceId);
+    const closeLoading = KxToast.showLoading();
+    try {
+      if (side === 'patient') {
+        // The look-up serves later attempts: this one sends what the field holds now.
+        const address = this.country.get();
+        void this.getCurrentCountry();
+        reply = await this.ctx.api.http.registerEcg(phone, password, code, address, deviceId);
+      } else {
+        reply = await this.ctx.api.http.manageRegister(phone, this.encryptMd5(password), code, deviceId);
+      }
+    } finally {
+      closeLoading();
     }
     // These replies are told apart by their message; the status does not say enough.
     switch (reply.msg) {
@@ -171,7 +177,9 @@ export class EcgRegisterVm extends AgreementAndPrivacyMixin {
         KxToast.showText(MALFORMED_REPLY_TEXT);
         return;
       default:
-        KxToast.showText(WRONG_CODE_TOAST);
+        // No answer at all (a time-out, a dropped connection, a server error) says nothing about
+        // the code either: the user is told what went wrong instead.
+        KxToast.showText(TRANSPORT_TEXTS.has(reply.msg) ? reply.msg : WRONG_CODE_TOAST);
     }
   }
 

@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import { joinPath } from '../../platform/file_system';
 import { ecgDownload } from '../api/ecg_download';
 import { ecgSettings } from '../config/settings';
+import { isAcceptedWebAddress } from '../tools/web_address';
 
 /** The one local name of a downloaded expert report; the next report overwrites it. */
 export const REPORT_FILE_NAME = 'temp.pdf';
@@ -21,16 +22,7 @@ export function isAcceptedReportUrl(
   url: string | null | undefined,
   requireHttps: boolean = ecgSettings().requireHttps,
 ): boolean {
-  if (typeof url !== 'string' || url.length === 0) return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.hostname.length === 0) return false;
-  if (parsed.protocol === 'https:') return true;
-  return parsed.protocol === 'http:' && !requireHttps;
+  return isAcceptedWebAddress(url, requireHttps);
 }
 
 export type PdfDownloadStatus = 'idle' | 'loading' | 'ready' | 'failed';

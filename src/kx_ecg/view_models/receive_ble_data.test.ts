@@ -1,14 +1,17 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../test_support/app_context';
+import { advance, answer, type LinkRig, linkRig } from '../../test_support/link_rig';
 import { appContextSlot } from './app_context';
 
 // The sheet's popup needs a DOM; these tests only drive its rows.
 vi.mock('antd-mobile', () => ({ Popup: () => null }));
 
 import { observable, runInAction } from 'mobx';
-import { EcgSignal } from '../../../sim/patch/ecg_signal';
+import { type EcgSecond, EcgSignal } from '../../../sim/patch/ecg_signal';
 import { buildLiveFrame } from '../../../sim/patch/live_frame';
+import { UsbVolumeRecorder } from '../../../sim/patch/usb_volume';
+import { EcgCmdCheck24h, EcgCmdPreView24hStart } from '../../kx_ble/ecg/ecg_a2d_cmd';
 import { buildEcgFrame } from '../../kx_ble/ecg/ecg_cmd_interface';
 import { KxRouter, resetRouterForTests } from '../../kx_router/src/kx_router';
 import { KxBottomSheet, type KxBottomSheetAction } from '../../kx_state/bottom_sheet/kx_bottom_sheet';
@@ -622,5 +625,80 @@ describe('the bottom sheet of the toast layer', () => {
     await done;
     expect(vm.chartController.gain.get()).toBe(EcgGain.v10);
     expect(KxRouter.names).toEqual(['/home']);
+  });
+});
+
+describe('over the simulated patch', () => {
+  let rig: LinkRig;
+  /** Every second the patch streamed, and whether a link was there to take its frame. */
+  let sent: { second: EcgSecond; linked: boolean }[];
+
+  async function streamingRig(central: { initialMtu?: number; maxMtu?: number } = {}) {
+    vi.useFakeTimers();
+    rig = await linkRig({ central });
+    await rig.connect();
+    sent = [];
+    const next = rig.patch.signal.nextSecond.bind(rig.patch.signal);
+    vi.spyOn(rig.patch.signal, 'nextSecond').mockImplementation(() => {
+      const second = next();
+      sent.push({ second, linked: rig.patch.connected });
+      return second;
+    });
+    return new TestVm(0x40, { bleLog: () => {}, showToast: () => {} });
+  }
+
+  afterEach(() => {
+    rig.dispose();
+    vi.restoreAllMocks();
+  });
+
+  /** The three channels of a collected frame, as the patch put them in. */
+  const channelsOf = (f: Uint8Array) => {
+    const dv = new DataView(f.buffer, f.byteOffset, f.byteLength);
+    return [0, 1, 2].map((ch) =>
+      Array.from({ length: 250 }, (_, k) => dv.getInt16(29 + ch * 500 + 2 * k, true)),
+    );
+  };
+  const channelsSent = (s: EcgSecond) => s.channels.map((c) => Array.from(c));
+
+  it('a reply in pieces between the pieces of a live frame leaves both whole (MTU 23)', async () => {
+    const vm = await streamingRig({ initialMtu: 23, maxMtu: 23 });
+    expect(rig.link.mtu).toBe(23);
+    rig.patch.setFaults({ livePieceIntervalMs: 5 });
+    await rig.link.sendDataWithOutResponse(EcgCmdPreView24hStart.ack().bytes());
+    await advance(2300);
+    // The 68-byte device information goes out in four pieces while a frame's 77 are under way.
+    const info = await answer(rig.link.getSNAndVersion());
+    await advance(2000);
+    expect(info).toEqual(['VE2403000001', 'V1.2.3']);
+    expect(vm.frames.length).toBeGreaterThanOrEqual(3);
+    expect(vm.frames.length).toBeGreaterThanOrEqual(sent.length - 1);
+    vm.frames.forEach((f, i) => {
+      expect(channelsOf(f)).toEqual(channelsSent(sent[i]!.second));
+    });
+    vm.dispose();
+  });
+
+  it('a drop in the middle of a frame: after the reconnect every frame is what the patch sent', async () => {
+    const vm = await streamingRig();
+    rig.patch.recorder = new UsbVolumeRecorder(rig.p.fs, '/volume');
+    await rig.link.sendDataWithOutResponse(EcgCmdCheck24h.ack().bytes());
+    await advance(3500);
+    rig.patch.setFaults({ dropMidFrame: true });
+    await advance(1000);
+    expect(rig.link.deviceConnected.get()).toBe(false);
+    const before = vm.frames.length;
+    const dropped = sent.length;
+    await advance(2000);
+    await rig.connect();
+    await advance(5000);
+    const resumed = sent.slice(dropped).filter((s) => s.linked);
+    const after = vm.frames.slice(before);
+    expect(resumed.length).toBeGreaterThanOrEqual(4);
+    expect(after.length).toBeGreaterThanOrEqual(resumed.length - 1);
+    after.forEach((f, i) => {
+      expect(channelsOf(f)).toEqual(channelsSent(resumed[i]!.second));
+    });
+    vm.dispose();
   });
 });

@@ -1,4 +1,5 @@
 import { type IObservableArray, type IObservableValue, observable, observe, runInAction } from 'mobx';
+import { declaredFrameLength, EcgFramePieces } from '../../kx_ble/ecg/ecg_frame_pieces';
 import { KxLog } from '../../kx_log';
 import { KxRouter } from '../../kx_router/src/kx_router';
 import { KxToast } from '../../kx_state/toast/kx_toast';
@@ -7,6 +8,7 @@ import { EcgGain, EcgSpeed } from '../models/ecg_gain_speed';
 import { EcgLiveData, realText } from '../models/ecg_live_data';
 import { DisInterceptLog } from '../tools/dis_intercept_log';
 import { EcgTools } from '../tools/ecg_tools';
+import type { GeneratedPdf } from '../tools/pdf/pdf_tool';
 import { EcgLiveChartController } from '../widgets/live_chart/ecg_live_chart_controller';
 import { sampleStepPx, samplesPerScreen } from '../widgets/live_chart/ecg_live_geometry';
 import type { EcgAppContext } from './app_context';
@@ -54,6 +56,8 @@ export const SPEED_SHEET: ReadonlyArray<readonly [string, EcgSpeed]> = [
 /** Every notification of the patch's command characteristic, in arrival order. */
 export interface CmdNotifySource {
   subscribe(listener: (bytes: Uint8Array) => void): () => void;
+  /** Hears every break of the stream (the link went down), where the source knows of them. */
+  onInterrupt?(listener: () => void): () => void;
 }
 
 /** What the decoder needs from the layers around it; the app context gives the notifications. */
@@ -138,15 +142,6 @@ function listText(bytes: Uint8Array, from: number, to: number): string {
 }
 
 const EMPTY = new Uint8Array(0);
-/** Header, length, ack, CRC-8 and CRC-32: the shortest command frame. */
-const COMMAND_FRAME_MIN = 11;
-
-/** B1 02 and a length field that equals the notification's own length: a whole frame by itself. */
-function isWholeCommandFrame(b: Uint8Array): boolean {
-  return (
-    b.length >= COMMAND_FRAME_MIN && b[0] === 0xb1 && b[1] === 0x02 && (b[3]! | (b[4]! << 8)) === b.length
-  );
-}
 
 /**
  * Base of every view model that shows ECG: reassembles the patch's live frames from the command
@@ -158,6 +153,9 @@ export abstract class ReceiveBleData {
 
   protected readonly deps: ReceiveBleDataDeps;
   private _streamSubscription: (() => void) | null = null;
+  private _interruptSubscription: (() => void) | null = null;
+  /** A frame of another code that is still arriving in pieces; its pieces are not ours. */
+  private _foreign: EcgFramePieces | null = null;
   private _disposed = false;
   /** Bytes still missing from the frame being collected; 0 or less: none in progress. */
   expectedLength = -1;
@@ -191,6 +189,16 @@ export abstract class ReceiveBleData {
   readonly noSignalCounts: [number, number, number] = [0, 0, 0];
   logTag = '心电数据解析';
 
+  /**
+   * One local minute file as its seven-lead report ({filePath, bytes}, or {} on any failure). The
+   * playback page runs the same routine in a worker, over the page's file system.
+   */
+  static async generate1MinutePdfReport(map: unknown): Promise<GeneratedPdf | Record<string, never>> {
+    // The PDF writer and its font library load with the first report.
+    const { generate1MinutePdfReport } = await import('../tools/pdf/one_minute_report');
+    return generate1MinutePdfReport(map, platform().fs);
+  }
+
   /** The reply code whose frames this view model collects; 0 collects none. */
   abstract get parseCmd(): number;
 
@@ -204,6 +212,7 @@ export abstract class ReceiveBleData {
     this.deps = { ...defaultDeps, ...deps, notifySource };
     const source = this.deps.notifySource;
     if (source) this._streamSubscription = source.subscribe((bytes) => this._execData(bytes));
+    this._interruptSubscription = source?.onInterrupt?.(() => this.resetReassembly()) ?? null;
   }
 
   /** The part of the frame collected so far. */
@@ -218,9 +227,16 @@ export abstract class ReceiveBleData {
   /** One notification of the command characteristic. */
   _execData(bytes: Uint8Array): void {
     this.deps.bleLog('d2p', hexText(bytes));
-    // A command reply that lands between two pieces of a frame is the reply waits' business, not
-    // the frame's next piece.
-    if (this.expectedLength > 0 && isWholeCommandFrame(bytes)) return;
+    // The pieces of a command reply (or of a frame of another code) that arrive between two
+    // pieces of our frame, or after it, belong to that frame, not to ours.
+    if (this._foreign) {
+      if (this._foreign.offer(bytes)) {
+        if (this._foreign.complete) this._foreign = null;
+        return;
+      }
+      this._foreign = null;
+    }
+    if (this.startsForeignFrame(bytes)) return;
     let rest = bytes;
     // A notification that completes a frame may carry the start of the next: loop on the surplus.
     // Any piece continues a frame in progress, the last one of one or two bytes included.
@@ -250,6 +266,28 @@ export abstract class ReceiveBleData {
       this._filled = 0;
       this.expectedLength = LIVE_FRAME_LENGTH;
     }
+  }
+
+  /**
+   * Whether `bytes` starts a frame that is not ours: a command reply, or a frame of another code.
+   * While our frame is in progress such a start is skipped rather than taken as its next piece;
+   * one that declares more than it carries is followed by its own pieces, skipped as well.
+   */
+  private startsForeignFrame(bytes: Uint8Array): boolean {
+    const declared = declaredFrameLength(bytes);
+    if (declared === null || declared < bytes.length) return false;
+    if (bytes[2] === this.parseCmd && this.parseCmd > 0) return false;
+    if (this.expectedLength <= 0 && declared === bytes.length) return false;
+    if (declared > bytes.length) this._foreign = new EcgFramePieces(bytes, declared);
+    return this.expectedLength > 0 || declared > bytes.length;
+  }
+
+  /** Forgets a frame half received: the stream it came on has broken. */
+  resetReassembly(): void {
+    this.expectedLength = -1;
+    this._frame = EMPTY;
+    this._filled = 0;
+    this._foreign = null;
   }
 
   private completeFrame(): void {
@@ -395,9 +433,9 @@ export abstract class ReceiveBleData {
   dispose(): void {
     this._streamSubscription?.();
     this._streamSubscription = null;
+    this._interruptSubscription?.();
+    this._interruptSubscription = null;
     this._disposed = true;
-    this.expectedLength = -1;
-    this._frame = EMPTY;
-    this._filled = 0;
+    this.resetReassembly();
   }
 }

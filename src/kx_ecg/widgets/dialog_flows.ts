@@ -1,10 +1,7 @@
-import type { EcgAboutUsController } from '../controllers/ecg_about_us_controller';
-import type { EcgAccountController } from '../controllers/ecg_account_controller';
 import type { EcgPDFHistoryController } from '../controllers/ecg_pdf_history_controller';
 import type { EcgManageUserController } from '../controllers/ManageControllers/ecg_manage_user_controller';
 import { appContextSlot } from '../view_models/app_context';
 import { UnbindFlows } from '../view_models/unbind_flows';
-import { cancelAppUpdate } from './app_update_cancel';
 
 /** The certification-mode access code is a setting of exactly this many characters. */
 const AUTH_MODE_CODE_LENGTH = 10;
@@ -43,12 +40,8 @@ export const dialogFlows = {
       await platform.permissions.openAppSettings();
     }
   },
-  /** "是" of `endAppUpdate`, before the card closes: cancel the download and clear its flag. */
-  cancelAppUpdate: (c: EcgAboutUsController): void => cancelAppUpdate(c),
   /** "确认" of `deleteUser`; the step closes the card itself. */
   deleteUser: (c: EcgManageUserController): Promise<void> => c.userInfoVm.deleteUser(),
-  /** "确认" of `deleteManage`; the account page's flow, which closes the card itself. */
-  manageLogout: async (_c: EcgAccountController): Promise<void> => {},
   /** "删除" of `deleteDeviceData`: delete the recording held on the patch. */
   deleteDeviceData: (c: EcgPDFHistoryController): Promise<void> => c.vm.deleteData(),
   /** The certification-mode access code; null (no code set) makes every entry wrong. */

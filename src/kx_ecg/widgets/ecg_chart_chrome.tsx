@@ -8,7 +8,7 @@ import type { ReceiveBleData } from '../view_models/receive_ble_data';
 import { buttonReset } from './ecg_button';
 import { EcgLiveChart } from './live_chart/ecg_live_chart';
 
-// What the live and the 24-hour strip pages draw alike around their chart.
+// What the live, the 24-hour and the playback strip pages draw alike around their chart.
 
 export const CHART_SAFE_TOP = 'env(safe-area-inset-top, 0px)';
 export const CHART_PAGE_BACKGROUND = `linear-gradient(180deg, ${KxColors.gradientStart}, ${KxColors.gradientEnd})`;
@@ -22,7 +22,7 @@ export type EcgChartVm = Pick<
 >;
 
 /** Test ids are `${testIdPrefix}-heart-rate`, `-gain`, `-speed` and `-chart-area`. */
-type ChartTestIdPrefix = 'live' | 'holter';
+type ChartTestIdPrefix = 'live' | 'holter' | 'playback';
 
 /** The header pinned to the top of a strip page while its body scrolls beneath. */
 export function chartHeadStyle(designHeight: number) {

@@ -53,6 +53,7 @@ describe('yes/no dialogs', () => {
     ['openStorage', () => EcgDialog.openStorage()],
     ['isChecking1M', () => EcgDialog.isChecking1M()],
     ['showConfirmationDialog', () => EcgDialog.showConfirmationDialog()],
+    ['patchCheckFailed', () => EcgDialog.patchCheckFailed()],
   ] as const;
 
   it.each(yesNo)(
@@ -79,6 +80,19 @@ describe('yes/no dialogs', () => {
     expect(KxRouter.top?.name).toBe('/dialog/isAgreedToPolicy');
     card().onTapSubmit!();
     expect(await done).toBe(true);
+  });
+
+  it('otgImportReport shows the whole report and closes with 知道了', async () => {
+    const done = EcgDialog.otgImportReport(
+      '有1个文件未能完整上传：\nECG_24h_DATA_2024_03_07_09/05min.ch1（数据头无效）',
+    );
+    expect(lastCard!.title).toBe('导入提示');
+    const html = renderToStaticMarkup(card().content as ReactElement);
+    expect(html).toContain('05min.ch1（数据头无效）');
+    expect(card().submit).toBe('知道了');
+    card().onTapSubmit!();
+    await done;
+    expect(KxRouter.names).toEqual(['/home']);
   });
 
   it('oTGConnectfailed is false however it closes', async () => {

@@ -46,6 +46,8 @@ export const CODE_EMPTY_TOAST = '验证码不能为空';
 export const CODE_LENGTH_TOAST = '请输入6位验证码';
 export const AUTH_ON_TOAST = '开启成功';
 export const AUTH_OFF_TOAST = '开启失败';
+export const PATCH_CHECK_FAILED_TEXT =
+  '未能确认心电贴中是否还有未上传的数据，为免数据丢失，本次没有开始测量。请确认心电贴已连接后重试。';
 
 /** The card's route once it is on the stack; closing goes through it so only this card closes. */
 interface CardHandle {
@@ -543,12 +545,12 @@ export class EcgDialog {
     );
   }
 
-  /** Opens only while the account page is open; its step closes the card. */
+  /** Opens only while the account page is open; the cancellation closes the card itself. */
   static async deleteManage(): Promise<void> {
     const c = findController(EcgAccountController);
     if (!c) return;
-    await EcgDialog.confirm('deleteManage', '提醒', '确认要注销此账号吗？', '取消', '确认', () =>
-      dialogFlows.manageLogout(c),
+    await EcgDialog.confirm('deleteManage', '提醒', '确认要注销此账号吗？', '取消', '确认', (close) =>
+      c.vm.manageLogout(close),
     );
   }
 
@@ -613,11 +615,15 @@ export class EcgDialog {
 
   // Wi-Fi provisioning.
 
-  /** The network picker: a row opens the password entry for it, "手动添加" the SSID-and-password entry. */
+  /**
+   * The network picker: a row opens the password entry for it, "手动添加" the SSID-and-password entry.
+   * `note` stands in the empty list (a phone that cannot scan says so).
+   */
   static async showWIFIList(
     networks: readonly EcgWifiNetwork[],
     onChosen: (ssid: string, password: string) => void,
     onManual: (ssid: string, password: string) => void,
+    note?: string,
   ): Promise<void> {
     KxLog.d(`list len:${networks.length}`);
     let next: Promise<void> | null = null;
@@ -627,6 +633,7 @@ export class EcgDialog {
       content: (
         <WifiPicker
           networks={networks}
+          note={note}
           onPick={(ssid) => {
             if (chosen) return;
             chosen = true;
@@ -768,7 +775,7 @@ export class EcgDialog {
       (close) => {
         const c = findController(EcgAboutUsController);
         if (!c) return;
-        dialogFlows.cancelAppUpdate(c);
+        c.updateVm.cancel();
         close();
         KxRouter.pop();
       },
@@ -784,6 +791,26 @@ export class EcgDialog {
       '是',
       closeThen(() => KxRouter.pop()),
     );
+  }
+
+  // What the 24-hour start and the USB import could not make sure of.
+
+  /** The patch did not say whether it still holds a recording: "重试" answers true. */
+  static patchCheckFailed(): Promise<boolean> {
+    return EcgDialog.yesNo('patchCheckFailed', '提示', PATCH_CHECK_FAILED_TEXT, '取消', '重试');
+  }
+
+  /** What an import left out, and why nothing was deleted on the patch. */
+  static async otgImportReport(text: string): Promise<void> {
+    await EcgDialog.card('otgImportReport', '导入提示', (close) => ({
+      content: (
+        <div style={{ maxHeight: KxScreen.h(320), overflowY: 'auto' }}>
+          {bodyText(text, { textAlign: 'left' })}
+        </div>
+      ),
+      submit: '知道了',
+      onTapSubmit: () => close(),
+    }));
   }
 
   /** Always false, however it is closed. */
@@ -817,16 +844,23 @@ const DEVICE_INFO_TITLE =
 
 function WifiPicker({
   networks,
+  note,
   onPick,
   onManual,
 }: {
   networks: readonly EcgWifiNetwork[];
+  note?: string;
   onPick: (ssid: string) => void;
   onManual: () => void;
 }) {
   return (
     <div style={{ height: KxScreen.h(300), display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: 1, overflowY: 'auto' }}>
+        {networks.length === 0 && note ? (
+          <div data-testid="dialog-wifi-note" style={{ padding: `${KxScreen.h(16)} 0` }}>
+            <KxText data={note} color={KxColors.textHint} style={{ fontSize: '15px' }} />
+          </div>
+        ) : null}
         {networks.map((n, i) => (
           <button
             // SSIDs may repeat (one network on two bands): the position keeps keys apart.

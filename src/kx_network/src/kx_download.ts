@@ -81,7 +81,7 @@ export async function kxDownload(
       realUri: reply.realUri,
     };
   } catch (e) {
-    if (oversize) return tooBig();
+    if (oversize || (e instanceof KxNetworkError && e.tooLarge)) return tooBig();
     if (e instanceof KxNetworkError) {
       return {
         ...fail(kindStatus(e.kind), kindText(e.kind) + e.toString()),

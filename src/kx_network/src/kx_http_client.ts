@@ -1,7 +1,13 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios';
 import type { KxInterceptor } from './kx_interceptor';
 import { durationText } from './kx_log_interceptor';
-import { errorText, KxNetworkError, KxNetworkErrorKind, kindOfTransportCode } from './kx_network_error';
+import {
+  errorText,
+  INSECURE_REFUSED,
+  KxNetworkError,
+  KxNetworkErrorKind,
+  kindOfTransportCode,
+} from './kx_network_error';
 import {
   type KxCancelToken,
   KxFormData,
@@ -36,8 +42,6 @@ export interface KxSendArgs {
   cancelToken?: KxCancelToken;
   onReceiveProgress?: (received: number, total: number) => void;
 }
-
-export const INSECURE_REFUSED = 'refused to send over an insecure connection';
 
 function headerRecord(h: AxiosResponse['headers']): Record<string, string> {
   const out: Record<string, string> = {};
@@ -77,6 +81,19 @@ function decodeBody(o: KxRequestOptions, headers: Record<string, string>, data: 
   const type = headers['content-type'] ?? '';
   if (/[/+]json\b/i.test(type)) return JSON.parse(text) as unknown;
   return text;
+}
+
+/** Bytes of a reply body as the transport handed it over (a text counts its UTF-16 units). */
+function bodyBytes(data: unknown): number {
+  if (typeof data === 'string') return data.length;
+  if (data instanceof ArrayBuffer) return data.byteLength;
+  if (ArrayBuffer.isView(data)) return data.byteLength;
+  return 0;
+}
+
+/** Node's transport refusing a reply over `maxContentLength`. */
+function isNodeSizeLimit(e: unknown): boolean {
+  return e instanceof AxiosError && /maxContentLength size of/.test(e.message);
 }
 
 function wireBody(data: unknown): unknown {
@@ -202,7 +219,18 @@ export class KxHttpClient {
         `The request took longer than ${durationText(o.receiveTimeout)} to receive data. It was aborted.`,
       );
     }
+    const maxBytes = this.options.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
+    // Only Node's transport holds a reply to the cap itself; in a browser the reply is measured as
+    // it arrives (announced size, then bytes so far) and dropped at once when it is over.
+    let tooLarge = false;
     const onProgress = (received: number, total: number) => {
+      if (tooLarge) return;
+      if (total > maxBytes || received > maxBytes) {
+        tooLarge = true;
+        if (timer !== null) clearTimeout(timer);
+        abort.abort();
+        return;
+      }
       arm(
         o.receiveTimeout,
         KxNetworkErrorKind.receiveTimeout,
@@ -210,11 +238,27 @@ export class KxHttpClient {
       );
       args.onReceiveProgress?.(received, total);
     };
+    // While a body goes out the connection is alive: each piece sent starts the limit again, so a
+    // large upload is not cut at the connect limit, and a stalled one still is.
+    const onSent = () => {
+      if (o.connectTimeout === null) return;
+      arm(
+        o.connectTimeout,
+        KxNetworkErrorKind.sendTimeout,
+        `The request took longer than ${durationText(o.connectTimeout)} to send data. It was aborted.`,
+      );
+    };
+    const tooLargeError = () =>
+      new KxNetworkError({
+        kind: KxNetworkErrorKind.badResponse,
+        message: `The reply was larger than ${maxBytes} bytes. It was aborted.`,
+        requestOptions: o,
+        tooLarge: true,
+      });
     const token = args.cancelToken;
     const onCancel = () => abort.abort();
     token?.signal.addEventListener('abort', onCancel);
     if (token?.isCancelled) abort.abort();
-    const maxBytes = this.options.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
     try {
       const res = await this.transport.request({
         url: uri,
@@ -228,7 +272,10 @@ export class KxHttpClient {
         maxContentLength: maxBytes,
         signal: abort.signal,
         onDownloadProgress: (e) => onProgress(e.loaded, e.total ?? -1),
+        // An upload listener makes a browser ask the server's leave first: only where a body goes.
+        onUploadProgress: o.data === undefined || o.data === null ? undefined : onSent,
       });
+      if (tooLarge || bodyBytes(res.data) > maxBytes) throw tooLargeError();
       const headers = headerRecord(res.headers);
       const status = res.status;
       const base = {
@@ -257,6 +304,7 @@ export class KxHttpClient {
       return { ...base, data: decodeBody(o, headers, res.data) };
     } catch (e) {
       if (e instanceof KxNetworkError) throw e;
+      if (tooLarge || isNodeSizeLimit(e)) throw tooLargeError();
       const expired = timedOut as { kind: KxNetworkErrorKind; message: string } | null;
       if (expired !== null) {
         throw new KxNetworkError({ kind: expired.kind, message: expired.message, requestOptions: o });

@@ -106,12 +106,15 @@ const mapDecoder: KxDecoder<Record<string, unknown>> = (body) => {
   return body as Record<string, unknown>;
 };
 
-function client(options: { connectTimeout?: number | null; receiveTimeout?: number | null } = {}): KxNetwork {
+function client(
+  options: { connectTimeout?: number | null; receiveTimeout?: number | null; maxReplyBytes?: number } = {},
+): KxNetwork {
   const n = new KxNetwork({ print });
   n.config({
     baseUrl: base,
     connectTimeout: options.connectTimeout ?? null,
     receiveTimeout: options.receiveTimeout ?? null,
+    maxReplyBytes: options.maxReplyBytes,
   });
   return n;
 }
@@ -135,6 +138,21 @@ describe('KxNetwork request routine', () => {
     expect(res.statusCode).toBe(status);
     expect(res.statusMessage.startsWith(prefix)).toBe(true);
     expect(res.data).toBeUndefined();
+  });
+
+  it.each([
+    ['a reply over the size limit', '/bytes', { maxReplyBytes: 1000 }, -4, 'tooLarge'],
+    ['no reply within the connect limit', '/silent', { connectTimeout: 150 }, 0, 'timeout'],
+    ['a stalled body', '/stall-body', { receiveTimeout: 150 }, -2, 'timeout'],
+    ['an HTTP 500', '/500', {}, -4, 'badResponse'],
+  ] as const)('names %s as a failure of its own kind', async (_l, path, options, status, failure) => {
+    const res = await client(options).post(path, (b) => b);
+    expect([res.statusCode, res.failure, res.data]).toEqual([status, failure, undefined]);
+  });
+
+  it('takes a reply just within the size limit', async () => {
+    const res = await client({ maxReplyBytes: 5000 }).post('/bytes', (b) => b);
+    expect([res.statusCode, res.failure]).toEqual([200, undefined]);
   });
 
   it('maps a refused connection to status −6 with the failure text after the kind', async () => {

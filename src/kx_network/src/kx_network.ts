@@ -5,7 +5,14 @@ import { KxConnectivityMixin } from './kx_connectivity_mixin';
 import { DEFAULT_BASE_OPTIONS, type KxBaseOptions, KxHttpClient } from './kx_http_client';
 import { KX_NET_LOG_TAG, type KxInterceptor, type KxLinePrinter, type KxLogMask } from './kx_interceptor';
 import { KxLogInterceptor } from './kx_log_interceptor';
-import { errorText, KxNetworkError, kindStatus, kindText } from './kx_network_error';
+import {
+  errorText,
+  failureOf,
+  type KxFailure,
+  KxNetworkError,
+  kindStatus,
+  kindText,
+} from './kx_network_error';
 import {
   type KxCancelToken,
   KxFormData,
@@ -32,6 +39,8 @@ export interface KxResponse<T> {
   extra: Record<string, unknown>;
   requestOptions: KxRequestOptions;
   realUri?: string;
+  /** Set when no reply could be read: why not. */
+  failure?: KxFailure;
 }
 
 export const NO_NETWORK_STATUS = -1000;
@@ -109,10 +118,11 @@ export class KxNetwork {
     decoder: KxDecoder<T>,
     queryParameters: Array<[string, KxQueryValue]> = [],
   ): Promise<KxResponse<T>> {
-    const bytes = await platform().fs.readBlob(filePath);
+    const blob = await platform().fs.openBlob(filePath);
     const form = new KxFormData();
-    form.appendFile('file', { bytes, filename: baseName(filePath) });
-    return this._request(path, { data: form, queryParameters, decoder });
+    form.appendFile('file', { blob, filename: baseName(filePath) });
+    // A client that follows redirects keeps the whole body to send it again; a file must stream.
+    return this._request(path, { data: form, queryParameters, decoder, options: { followRedirects: false } });
   }
 
   uploadFileWithRespone<T>(
@@ -146,6 +156,7 @@ export class KxNetwork {
         headers: {},
         extra: {},
         requestOptions: newRequestOptions(path),
+        failure: 'offline',
       };
     }
     try {
@@ -182,13 +193,16 @@ export class KxNetwork {
       let requestOptions = newRequestOptions(path);
       let message = errorText(e);
       let status = 0;
+      // A body the decoder refuses came from a server that answered, but not with what it should.
+      let failure: KxFailure = e instanceof TypeError ? 'badReply' : 'unknown';
       if (e instanceof KxNetworkError) {
         requestOptions = e.requestOptions;
         status = kindStatus(e.kind);
         message = kindText(e.kind) + e.toString();
+        failure = failureOf(e);
       }
       this.trace(message);
-      return { statusCode: status, statusMessage: message, headers: {}, extra: {}, requestOptions };
+      return { statusCode: status, statusMessage: message, headers: {}, extra: {}, requestOptions, failure };
     }
   }
 

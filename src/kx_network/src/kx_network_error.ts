@@ -49,6 +49,8 @@ export class KxNetworkError extends Error {
   readonly requestOptions: KxRequestOptions;
   readonly reply: KxReply | null;
   readonly error: unknown;
+  /** The reply was larger than the client takes, and was dropped while it arrived. */
+  readonly tooLarge: boolean;
 
   constructor(init: {
     kind: KxNetworkErrorKind;
@@ -56,6 +58,7 @@ export class KxNetworkError extends Error {
     requestOptions: KxRequestOptions;
     reply?: KxReply | null;
     error?: unknown;
+    tooLarge?: boolean;
   }) {
     super(init.message);
     this.name = 'KxNetworkError';
@@ -63,6 +66,7 @@ export class KxNetworkError extends Error {
     this.requestOptions = init.requestOptions;
     this.reply = init.reply ?? null;
     this.error = init.error;
+    this.tooLarge = init.tooLarge ?? false;
   }
 
   /** "KxNetworkError [kind]: message", and the wrapped error on its own line. */
@@ -109,4 +113,45 @@ export function kindOfTransportCode(code: string | undefined, hasReply: boolean)
   if (CERTIFICATE_CODES.has(code)) return KxNetworkErrorKind.badCertificate;
   if (CONNECTION_CODES.has(code)) return KxNetworkErrorKind.connectionError;
   return KxNetworkErrorKind.unknown;
+}
+
+/**
+ * Why a request brought back nothing to read, as far as the screens tell failures apart: no network,
+ * a time-out, a reply over the size limit, an error status or a body of the wrong form, a dropped or
+ * refused connection, a cancellation, a bad certificate, an address refused for not being https, and
+ * whatever else.
+ */
+/** Marks the refusal of a plain-http address in a release build, so it can be told apart. */
+export const INSECURE_REFUSED = 'refused to send over an insecure connection';
+
+export type KxFailure =
+  | 'offline'
+  | 'timeout'
+  | 'tooLarge'
+  | 'badResponse'
+  | 'badReply'
+  | 'connection'
+  | 'cancelled'
+  | 'certificate'
+  | 'insecure'
+  | 'unknown';
+
+export function failureOf(e: KxNetworkError): KxFailure {
+  if (e.tooLarge) return 'tooLarge';
+  switch (e.kind) {
+    case KxNetworkErrorKind.connectionTimeout:
+    case KxNetworkErrorKind.sendTimeout:
+    case KxNetworkErrorKind.receiveTimeout:
+      return 'timeout';
+    case KxNetworkErrorKind.badResponse:
+      return 'badResponse';
+    case KxNetworkErrorKind.connectionError:
+      return 'connection';
+    case KxNetworkErrorKind.cancel:
+      return 'cancelled';
+    case KxNetworkErrorKind.badCertificate:
+      return 'certificate';
+    default:
+      return e.message.startsWith(INSECURE_REFUSED) ? 'insecure' : 'unknown';
+  }
 }

@@ -4,12 +4,14 @@ export type KxQueryValue = string | number | boolean | null | undefined;
 /** A form value as the callers hand it over; it travels as its text form. */
 export type KxFormValue = string | number | boolean | null | undefined;
 
-export interface KxMultipartFile {
-  /** The content: bytes in memory, or a Blob (a file of the platform, read as it is sent). */
-  bytes: Uint8Array | Blob;
+/** A file part: its bytes, or a Blob read as it is sent (a large file straight from storage). */
+export type KxMultipartFile = (
+  | { bytes: Uint8Array; blob?: undefined }
+  | { blob: Blob; bytes?: undefined }
+) & {
   filename: string;
   contentType?: string;
-}
+};
 
 /**
  * A multipart form body. Text fields and file parts are kept apart, as they go on the wire:
@@ -41,8 +43,12 @@ export class KxFormData {
     const fd = new FormData();
     for (const [name, value] of this.fields) fd.append(name, value);
     for (const [name, file] of this.files) {
-      const part = file.bytes instanceof Blob ? file.bytes : new Uint8Array(file.bytes);
-      const blob = new Blob([part], { type: file.contentType ?? 'application/octet-stream' });
+      const type = file.contentType ?? 'application/octet-stream';
+      const blob = file.blob
+        ? file.blob.type === type
+          ? file.blob
+          : file.blob.slice(0, file.blob.size, type)
+        : new Blob([new Uint8Array(file.bytes)], { type });
       fd.append(name, blob, file.filename);
     }
     return fd;

@@ -5,6 +5,7 @@ import { KxErrorBoundary, KxErrorView } from '../../kx_state/base/error/kx_error
 import { KxSpinner } from '../../kx_state/base/widgets/kx_spinner';
 import type { KxRoute } from './kx_route';
 import { KX_TRANSITION_MS, KxRouter } from './kx_router';
+import './kx_navigator.css';
 
 const RouteContext = createContext<KxRoute | null>(null);
 
@@ -12,19 +13,6 @@ const RouteContext = createContext<KxRoute | null>(null);
 export function useKxRoute(): KxRoute | null {
   return useContext(RouteContext);
 }
-
-const CSS = `
-.kx-nav { position: absolute; inset: 0; overflow: hidden; background: #fff; }
-.kx-route { position: absolute; inset: 0; background: #fff; overflow: hidden; }
-.kx-route-hidden { visibility: hidden; }
-.kx-route-enter { animation: kx-slide-in ${KX_TRANSITION_MS}ms ease-out both; }
-.kx-route-leave { animation: kx-slide-out ${KX_TRANSITION_MS}ms ease-in both; pointer-events: none; }
-@keyframes kx-slide-in { from { transform: translateX(100%); } to { transform: translateX(0); } }
-@keyframes kx-slide-out { from { transform: translateX(0); } to { transform: translateX(100%); } }
-.kx-nav-loading { position: absolute; inset: 0; z-index: 20000; display: flex; align-items: center;
-  justify-content: center; pointer-events: none; animation: kx-fade-in 150ms ease-out 200ms both; }
-@keyframes kx-fade-in { from { opacity: 0; } to { opacity: 1; } }
-`;
 
 /**
  * Shown while a route's code is fetched; it appears only when that takes a moment, so a quick
@@ -187,7 +175,6 @@ export const KxNavigator = observer(function KxNavigator() {
   const failedStart = items.length === 0 ? KxRouter.startFailure : null;
   return (
     <div className="kx-nav" data-testid="kx-navigator" data-top={KxRouter.top?.name ?? ''}>
-      <style>{CSS}</style>
       {layers}
       {failedStart !== null && (
         <KxErrorView

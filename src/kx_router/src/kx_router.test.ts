@@ -33,6 +33,12 @@ class HomeController extends KxUnRequestController {
   }
 }
 class DetailController extends KxUnRequestController {
+  override onResumed(): void {
+    events.push('detail:resumed');
+  }
+  override onPaused(): void {
+    events.push('detail:paused');
+  }
   override onClose(): void {
     events.push('detail:close');
     super.onClose();
@@ -117,6 +123,20 @@ describe('controller registry through route bindings', () => {
 
     KxRouter.start('/x'); // no effect once started
     expect(KxRouter.names).toEqual(['/home']);
+  });
+
+  it('tells the controllers of open routes that the app left and came back, and closed ones nothing', () => {
+    KxRouter.start('/home');
+    void KxRouter.push('/detail');
+    Kx.dispatchLifecycle('paused');
+    Kx.dispatchLifecycle('resumed');
+    KxRouter.pop();
+    Kx.dispatchLifecycle('paused');
+    expect(events.filter((e) => e.startsWith('detail'))).toEqual([
+      'detail:paused',
+      'detail:resumed',
+      'detail:close',
+    ]);
   });
 
   it('closes the controllers of every removed route on a clear-and-push, top down', async () => {

@@ -30,11 +30,21 @@ export interface KxToastTextEntry {
   readonly crossPage: boolean;
 }
 
+/** A button on a notification; tapping it runs `onTap` and closes the notification. */
+export interface KxNotificationAction {
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
 export interface KxToastNotificationEntry {
   readonly id: number;
   readonly title: string;
   readonly subtitle: string | null;
+  readonly action: KxNotificationAction | null;
 }
+
+/** A notification with a button stays long enough to reach for it. */
+export const KX_NOTIFICATION_ACTION_MS = 8000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -51,6 +61,7 @@ export class KxToastLayerState {
       addText: action,
       addLoading: action,
       addNotification: action,
+      closeNotification: action,
       drop: action,
       closeAllLoading: action,
       cleanAll: action,
@@ -73,15 +84,24 @@ export class KxToastLayerState {
     return () => this.drop(id);
   }
 
-  addNotification(title: string, subtitle: string | null, duration: number): () => void {
+  addNotification(
+    title: string,
+    subtitle: string | null,
+    duration: number,
+    action: KxNotificationAction | null = null,
+  ): () => void {
     const id = this.nextId++;
-    this.notifications.push({ id, title, subtitle });
+    this.notifications.push({ id, title, subtitle, action });
     this.expireAfter(id, duration);
     return () => this.drop(id);
   }
 
   closeAllLoading(): void {
     for (const id of [...this.loadings]) this.drop(id);
+  }
+
+  closeNotification(id: number): void {
+    if (this.notifications.some((n) => n.id === id)) this.drop(id);
   }
 
   cleanAll(): void {
@@ -142,9 +162,14 @@ export class KxToast {
     return layer.addLoading(options.duration ?? null);
   }
 
-  /** The simple notification at the top of the screen. */
-  static showNotification(title: string, subtitle?: string | null): () => void {
-    return layer.addNotification(title, subtitle ?? null, KX_NOTIFICATION_MS);
+  /** The simple notification at the top of the screen, with a button when `action` is given. */
+  static showNotification(
+    title: string,
+    subtitle?: string | null,
+    action?: KxNotificationAction | null,
+  ): () => void {
+    const duration = action ? KX_NOTIFICATION_ACTION_MS : KX_NOTIFICATION_MS;
+    return layer.addNotification(title, subtitle ?? null, duration, action ?? null);
   }
 
   /** Closes every loading overlay; text toasts and notifications stay. */

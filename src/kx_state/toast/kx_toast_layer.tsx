@@ -4,7 +4,7 @@ import { KxScreen } from '../base/style/kx_screen';
 import { KxColors, KxRadius } from '../base/style/kx_tokens';
 import { KxSpinner } from '../base/widgets/kx_spinner';
 import { KxText } from '../base/widgets/kx_text';
-import { KxToast } from './kx_toast';
+import { type KxNotificationAction, KxToast } from './kx_toast';
 
 /** Above every route layer of the navigator, dialogs and sheets included. */
 const LAYER_Z = 20_000;
@@ -93,6 +93,32 @@ const KxTextToastView = observer(function KxTextToastView() {
   );
 });
 
+/** The layer lets taps through; only the button itself takes them. */
+function NotificationAction({ id, action }: { id: number; action: KxNotificationAction }) {
+  return (
+    <button
+      type="button"
+      data-testid="kx-notification-action"
+      onClick={() => {
+        layer.closeNotification(id);
+        action.onTap();
+      }}
+      style={{
+        alignSelf: 'flex-end',
+        pointerEvents: 'auto',
+        border: 'none',
+        background: 'none',
+        padding: `${KxScreen.h(4)} 0 0`,
+        color: KxColors.accent,
+        fontSize: KxScreen.sp(15),
+        cursor: 'pointer',
+      }}
+    >
+      {action.label}
+    </button>
+  );
+}
+
 const KxNotificationView = observer(function KxNotificationView() {
   if (layer.notifications.length === 0) return null;
   return (
@@ -127,6 +153,7 @@ const KxNotificationView = observer(function KxNotificationView() {
         >
           <KxText data={n.title} fontSize={16} fontWeight={600} color={KxColors.textPrimary} />
           <KxText data={n.subtitle} fontSize={14} color={KxColors.textSecondary} />
+          {n.action ? <NotificationAction id={n.id} action={n.action} /> : null}
         </div>
       ))}
     </div>

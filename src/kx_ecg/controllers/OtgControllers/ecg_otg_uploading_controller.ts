@@ -1,4 +1,5 @@
 import { runInAction } from 'mobx';
+import type { KxRoute } from '../../../kx_router/src/kx_route';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { KxUnRequestController } from '../../../kx_state/base/controller/kx_super_controller';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
@@ -7,9 +8,12 @@ import { EcgStorage } from '../../storage/ecg_storage';
 import { EcgOTGFile } from '../../tools/otg/ecg_otg_file';
 import type { EcgAppContext } from '../../view_models/app_context';
 import { EcgOtgUploadingVm, OtgResultIndex } from '../../view_models/OtgVms/ecg_otg_uploading_vm';
-import { otgDeleteOnPatch, otgRunOk } from '../../view_models/OtgVms/otg_upload_run';
+import { otgFinishOnPatch } from '../../view_models/OtgVms/otg_patch_clearing';
+import { otgRunOk } from '../../view_models/OtgVms/otg_upload_run';
 
 export const OTG_RESULT_ROUTE = '/ecg/ecgOtgUploadedResult';
+export const OTG_WIZARD_START_ROUTE = '/ecg/ecgOtgPreparUpload';
+const PATIENT_DETAIL_ROUTE = '/ecg/manageUser';
 
 /** The volume tree handed to the uploading page as its argument "otgFile". */
 function otgFileArgument(args: unknown): EcgOTGFile | null {
@@ -46,7 +50,10 @@ export class EcgOtgUploadingController extends KxUnRequestController {
     // The sign-out has taken the user to the login; this page is gone.
     if (outcome.kind === 'signedOut' || this.isClosed) return;
     KxToast.showText(outcome.message);
-    if (otgRunOk(outcome)) await otgDeleteOnPatch(this.ctx, account);
+    if (otgRunOk(outcome)) {
+      const { report } = await otgFinishOnPatch(this.ctx, outcome, account);
+      if (report !== null && !this.isClosed) await this.ctx.dialogs.otgImportReport(report);
+    }
     runInAction(() =>
       vm.resultIndex.set(
         outcome.kind === 'uploaded'
@@ -58,6 +65,25 @@ export class EcgOtgUploadingController extends KxUnRequestController {
     );
     if (this.isClosed) return;
     void KxRouter.push(OTG_RESULT_ROUTE);
+  }
+
+  /** Opens the wizard's start anew over the pages below the nearest start page (all, when none). */
+  returnToStart(): void {
+    void KxRouter.popNameUntil(OTG_WIZARD_START_ROUTE, (r: KxRoute) => r.name === OTG_WIZARD_START_ROUTE);
+  }
+
+  /**
+   * Back to the patient's detail page the wizard was opened from, as it is (its patient with it);
+   * without one beneath, to the wizard's start.
+   */
+  backFromFailure(): void {
+    if (!KxRouter.names.includes(PATIENT_DETAIL_ROUTE)) {
+      this.returnToStart();
+      return;
+    }
+    while (KxRouter.top && KxRouter.top.name !== PATIENT_DETAIL_ROUTE) {
+      KxRouter.pop({ canPop: false, closeOverlays: true });
+    }
   }
 
   override onClose(): void {

@@ -9,7 +9,8 @@ import { EcgStorage } from '../../storage/ecg_storage';
 import { EcgOTGUtil } from '../../tools/otg/ecg_otg_util';
 import type { EcgAppContext } from '../../view_models/app_context';
 import { OtgEcgTestVm } from '../../view_models/OtgVms/otg_ecg_test_vm';
-import { otgDeleteOnPatch, otgRunOk } from '../../view_models/OtgVms/otg_upload_run';
+import { otgFinishOnPatch } from '../../view_models/OtgVms/otg_patch_clearing';
+import { otgRunOk } from '../../view_models/OtgVms/otg_upload_run';
 
 export const OTG_TEST_ROUTE = '/ecg/otgEcgTest';
 /** The page about data held on the patch, which opens this one for operators. */
@@ -59,7 +60,11 @@ export class OtgEcgTestControlller extends KxUnRequestController {
     await this.start();
   }
 
-  /** The run and its outcome: on success the patch is cleared and the user taken back two pages. */
+  /**
+   * The run and its outcome: on success the patch is cleared and the user taken back two pages.
+   * When the patch must keep its recording (files left out, another patient's or another patch's
+   * data) the operator is told why and taken back to the data-held page, where it can be deleted.
+   */
   async start(): Promise<void> {
     const account = EcgStorage.latestUId;
     KxToast.showLoading();
@@ -70,10 +75,11 @@ export class OtgEcgTestControlller extends KxUnRequestController {
     if (outcome.kind === 'signedOut' || this.isClosed) return;
     KxToast.showText(outcome.message);
     if (!otgRunOk(outcome)) return;
-    await otgDeleteOnPatch(this.ctx, account);
+    const { cleared, report } = await otgFinishOnPatch(this.ctx, outcome, account);
+    if (report !== null && !this.isClosed) await this.ctx.dialogs.otgImportReport(report);
     if (this.isClosed) return;
     if (KxRouter.top?.name === OTG_TEST_ROUTE) KxRouter.pop();
-    if (KxRouter.top?.name === OTG_TEST_OPENER_ROUTE) KxRouter.pop();
+    if (cleared && KxRouter.top?.name === OTG_TEST_OPENER_ROUTE) KxRouter.pop();
   }
 
   /** The page's button: find the volume, list it, select everything and upload it. */

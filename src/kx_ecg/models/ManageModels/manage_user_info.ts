@@ -99,14 +99,19 @@ export function manageUserInfoFromJson(json: unknown): ManageUserInfo | ManageUs
 
 /**
  * The patients of a list reply, whose data must be a list. An element that cannot be shown is left
- * out and logged; the others stay.
+ * out and logged; the others stay. A list none of whose elements can be shown is refused: shown as
+ * read, it would tell the operator they have no patients.
  */
 export function manageUserInfoListFromJson(raw: unknown): ManageUserInfo[] {
   const rows: ManageUserInfo[] = [];
-  shapeList(raw, 'List<ManageUserInfo>').forEach((item, i) => {
+  const items = shapeList(raw, 'List<ManageUserInfo>');
+  items.forEach((item, i) => {
     const r = manageUserInfoFromJson(item);
     if (typeof r === 'string') KxLog.e(`user list: element ${i} skipped (${r})`);
     else rows.push(r);
   });
+  if (items.length > 0 && rows.length === 0) {
+    throw new TypeError(`none of the ${items.length} elements is a patient`);
+  }
   return rows;
 }

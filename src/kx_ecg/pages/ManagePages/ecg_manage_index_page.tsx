@@ -1,14 +1,9 @@
-import { TabBar } from 'antd-mobile';
-import { type CSSProperties, type ReactNode, useEffect } from 'react';
-import { useKxRoute } from '../../../kx_router/src/kx_navigator';
-import { KxRouter } from '../../../kx_router/src/kx_router';
+import type { CSSProperties, ReactNode } from 'react';
 import { drawnAssetBox, KxAssets, type KxDrawnAssetProps } from '../../../kx_state/asset_loader/kx_assets';
 import { KxStatefulView, KxStatefulViewState } from '../../../kx_state/base/page/kx_stateful_view';
 import layout from '../../../kx_state/base/style/kx_layout.module.css';
-import { KxScreen } from '../../../kx_state/base/style/kx_screen';
-import { KxColors } from '../../../kx_state/base/style/kx_tokens';
 import { EcgManageIndexController } from '../../controllers/ManageControllers/ecg_manage_index_controller';
-import { ecgLoader } from '../../loader/ecg_loader';
+import { BackGuard, LayerStack, ShellTabBar } from '../../widgets/shell_widgets';
 import { EcgManageMinePage } from './ecg_manage_mine_page';
 import { EcgUserListPage } from './ecg_user_list_page';
 
@@ -38,23 +33,6 @@ KxAssets.register(ManageIndexAssets.tabMine, (p) => (
   </svg>
 ));
 
-const SELECTED = KxColors.accent;
-const UNSELECTED = KxColors.textHint;
-
-/** Hands the system back gesture of the console home to its view model while the page is on top. */
-function BackGuard({ onBack }: { onBack: () => void }) {
-  const route = useKxRoute();
-  useEffect(() => {
-    if (!route) return;
-    KxRouter.setBackInterceptor(route, () => {
-      onBack();
-      return true;
-    });
-    return () => KxRouter.setBackInterceptor(route, null);
-  }, [route, onBack]);
-  return null;
-}
-
 class EcgManageIndexState extends KxStatefulViewState<EcgManageIndexPage, EcgManageIndexController> {
   currentIndex = 0;
   // Both tabs are made once and kept, so switching keeps their scroll and typed search.
@@ -76,49 +54,19 @@ class EcgManageIndexState extends KxStatefulViewState<EcgManageIndexPage, EcgMan
   }
 
   build(): ReactNode {
-    const tabs: Array<{ key: string; title: string; icon: string }> = [
-      { key: '0', title: '采集', icon: ManageIndexAssets.tabHome },
-      { key: '1', title: '我的', icon: ManageIndexAssets.tabMine },
+    const tabs = [
+      { title: '采集', icon: ManageIndexAssets.tabHome },
+      { title: '我的', icon: ManageIndexAssets.tabMine },
     ];
     return (
       <div className={layout.page}>
         <BackGuard onBack={this.onBack} />
-        <div className={layout.body}>
-          {this.pages.map((p, i) => (
-            <div
-              key={tabs[i]!.key}
-              data-testid={`manage-tab-${i}`}
-              className={layout.layer}
-              style={{ display: i === this.currentIndex ? 'block' : 'none' }}
-            >
-              {p.build()}
-            </div>
-          ))}
-        </div>
-        <div
-          style={{
-            borderTop: `0.5px solid ${KxColors.hairline}`,
-            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-          }}
-        >
-          <TabBar
-            activeKey={String(this.currentIndex)}
-            onChange={(k) => this.select(Number(k))}
-            style={{ '--adm-color-primary': SELECTED } as CSSProperties}
-          >
-            {tabs.map((t, i) => (
-              <TabBar.Item
-                key={t.key}
-                title={t.title}
-                icon={ecgLoader.svgAsset(t.icon, {
-                  width: KxScreen.w(24),
-                  height: KxScreen.w(24),
-                  color: i === this.currentIndex ? SELECTED : UNSELECTED,
-                })}
-              />
-            ))}
-          </TabBar>
-        </div>
+        <LayerStack
+          views={this.pages.map((p) => p.build())}
+          current={this.currentIndex}
+          testId="manage-tab"
+        />
+        <ShellTabBar tabs={tabs} current={this.currentIndex} onSelect={(i) => this.select(i)} />
       </div>
     );
   }

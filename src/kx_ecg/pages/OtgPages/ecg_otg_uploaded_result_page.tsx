@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import type { KxRoute } from '../../../kx_router/src/kx_route';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { KxPage } from '../../../kx_state/base/page/kx_page';
 import { KxScreen } from '../../../kx_state/base/style/kx_screen';
@@ -10,42 +9,40 @@ import { EcgOtgUploadingController } from '../../controllers/OtgControllers/ecg_
 import { ecgLoader } from '../../loader/ecg_loader';
 import { OtgResultIndex } from '../../view_models/OtgVms/ecg_otg_uploading_vm';
 import { buttonReset, EcgButton } from '../../widgets/ecg_button';
-
-/** Opens `name` and removes the pages above the nearest page of that name (all, when none). */
-function returnTo(name: string): void {
-  void KxRouter.popNameUntil(name, (r: KxRoute) => r.name === name);
-}
+import { TRANSFER_OK_PICTURE } from '../transfer_successful_page';
+import { TRANSFER_FAILED_PICTURE } from '../transfer_unsuccessful_page';
+import { OtgAssetPaths } from './otg_assets';
 
 interface ResultView {
   picture: string;
   text: string;
   button: string;
   onButton: (c: EcgOtgUploadingController) => void;
-  back?: () => void;
+  back?: (c: EcgOtgUploadingController) => void;
 }
 
 const VIEWS: Record<number, ResultView> = {
   [OtgResultIndex.success]: {
-    picture: 'assets/images/change_successful.png',
+    picture: TRANSFER_OK_PICTURE,
     text: '传输成功',
     button: '完成',
-    onButton: () => returnTo('/ecg/ecgOtgPreparUpload'),
+    onButton: (c) => c.returnToStart(),
   },
   [OtgResultIndex.failure]: {
-    picture: 'assets/images/change_failed.png',
+    picture: TRANSFER_FAILED_PICTURE,
     text: '传输失败',
     button: '重试',
     onButton: (c) => {
       KxRouter.pop();
       void c.start();
     },
-    back: () => returnTo('/ecg/manageUser'),
+    back: (c) => c.backFromFailure(),
   },
   [OtgResultIndex.alreadyUploaded]: {
-    picture: 'assets/images/change_error.png',
+    picture: OtgAssetPaths.alreadyUploaded,
     text: '数据已被传输，请勿重复上传',
     button: '返回',
-    onButton: () => returnTo('/ecg/ecgOtgPreparUpload'),
+    onButton: (c) => c.returnToStart(),
   },
 };
 
@@ -53,6 +50,8 @@ const SamePartView = observer(function SamePartView({ c }: { c: EcgOtgUploadingC
   const view = VIEWS[c.vm.resultIndex.get()] ?? VIEWS[OtgResultIndex.failure]!;
   return (
     <div
+      data-testid="otg-result"
+      data-result={c.vm.resultIndex.get()}
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -73,7 +72,7 @@ const SamePartView = observer(function SamePartView({ c }: { c: EcgOtgUploadingC
       {view.back ? (
         <button
           type="button"
-          onClick={view.back}
+          onClick={() => view.back?.(c)}
           style={{ ...buttonReset, marginTop: KxScreen.h(16), fontSize: KxScreen.sp(16), cursor: 'pointer' }}
         >
           返回

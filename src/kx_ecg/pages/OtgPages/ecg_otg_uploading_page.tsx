@@ -10,8 +10,9 @@ import { EcgOtgUploadingController } from '../../controllers/OtgControllers/ecg_
 import { ecgLoader } from '../../loader/ecg_loader';
 import { otgLocalMinuteText } from '../../view_models/OtgVms/otg_recording_lists';
 import { ecgAppBar } from '../../widgets/ecg_app_bar';
-import { EcgButton } from '../../widgets/ecg_button';
+import { EcgButton, EcgGradients } from '../../widgets/ecg_button';
 import { EcgDialog } from '../../widgets/ecg_dialog';
+import { OtgAssetPaths } from './otg_assets';
 
 const TIPS = ['温馨提示', '1、请保持OTG正常连接', '2、请保持网络环境正常', '3、请勿中途退出，或切换别的App'];
 
@@ -50,16 +51,18 @@ const UploadingBody = observer(function UploadingBody({ c }: { c: EcgOtgUploadin
           alignItems: 'center',
         }}
       >
-        {ecgLoader.imageAsset('assets/png/ecg_otg_upload.png', {
+        {ecgLoader.imageAsset(OtgAssetPaths.uploading, {
           width: KxScreen.w(240),
           height: KxScreen.h(200),
         })}
         <KxText data={`开始时间：${first ? otgLocalMinuteText(first.startTime) : '--'}`} fontSize={20} />
         <KxText data={`结束时间：${last ? otgLocalMinuteText(last.endTime) : '--'}`} fontSize={20} />
         <div style={{ width: '100%', marginTop: KxScreen.h(30) }}>
+          {/* Without a channel-1 file there is no recording to upload. */}
           <EcgButton
             label={uploading ? '上传中' : '立刻上传'}
-            onTap={uploading ? null : () => void c.start()}
+            colors={first ? undefined : EcgGradients.muted}
+            onTap={uploading || !first ? null : () => void c.start()}
           />
         </div>
         {uploading ? (

@@ -2,10 +2,13 @@ import { KxLog } from '../../../kx_log';
 import { platform } from '../../../platform';
 import { baseName, type PlatformFileSystem } from '../../../platform/file_system';
 import type { EcgOtherInfo } from '../../models/ecg_other_info';
+import { EcgStorage } from '../../storage/ecg_storage';
 import { DisInterceptLog } from '../dis_intercept_log';
 import { EcgTools } from '../ecg_tools';
 import { EcgOTGFile } from './ecg_otg_file';
 import { otgFileTime, parseOtgBlockHeader } from './otg_format';
+import { minuteBasePath, otgHourFolderMessage, splitFolders } from './otg_minute_files';
+import { OTG_MINUTES_TASK } from './otg_minute_task';
 
 export const OTG_LOG_TAG = 'OTG选择文件夹';
 
@@ -91,6 +94,45 @@ export class EcgOTGUtil {
       logOtg(`listing ${path} failed: ${String(e)}`);
       return null;
     }
+  }
+
+  /**
+   * Converts the recording under `root` into minute files in the signed-in account's folder:
+   * the hour folders in groups of six, each folder in a background worker of its own, a group
+   * finished before the next starts. Resolves with the paths written; nothing for an account id
+   * that may not name a folder, or a folder whose work failed (logged).
+   */
+  async copyDataToApp(root: EcgOTGFile): Promise<string[]> {
+    const documents = await this.fs.documentsDir();
+    const written: string[] = [];
+    const folders = root.folders();
+    logOtg(`copyDataToApp start: ${folders.length} folders`);
+    for (const group of EcgOTGUtil.splitFolders(folders)) {
+      const runs = group.map(async (folder) => {
+        // Read per folder: a sign-out during the run must not write into the next account's folder.
+        const base = minuteBasePath(documents, EcgStorage.latestUId);
+        if (!base) {
+          logOtg(`copyDataToApp: no account folder for ${folder}`);
+          return;
+        }
+        try {
+          const paths = await platform().background.run<unknown, string[]>(
+            OTG_MINUTES_TASK,
+            otgHourFolderMessage(folder, base),
+          );
+          written.push(...paths);
+        } catch (e) {
+          logOtg(`copyDataToApp ${folder} failed: ${String(e)}`);
+        }
+      });
+      await Promise.all(runs);
+    }
+    logOtg(`copyDataToApp end: ${written.length} minute files`);
+    return written;
+  }
+
+  static splitFolders<T>(list: readonly T[]): T[][] {
+    return splitFolders(list);
   }
 
   /** A block header as its vital-signs record (null for fewer than 41 bytes). */

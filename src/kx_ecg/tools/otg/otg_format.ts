@@ -103,16 +103,7 @@ export function parseOtgBlockHeader(block: Uint8Array): EcgOtherInfo | null {
   r.bodyTemp = v.getUint32(H.bodyTemp, true) / 100;
   r.keyFlag = v.getUint8(H.keyFlag);
   r.pace = v.getUint8(H.pace);
-  let id = 0;
-  for (let i = 0; i < H.userIdLength; i++) {
-    const c = v.getUint8(H.userId + i);
-    if (c < 0x30 || c > 0x39) {
-      id = -1;
-      break;
-    }
-    id = id * 10 + (c - 0x30);
-  }
-  r.userId = id < 0 ? null : id;
+  r.userId = otgBlockUserId(block);
   return r;
 }
 
@@ -152,6 +143,54 @@ export function otgFileTime(path: string): number | null {
   // A day that rolled into the next month (April 31) is not a real folder name.
   if (t.getFullYear() !== y || t.getMonth() !== mo - 1 || t.getDate() !== d) return null;
   return t.getTime();
+}
+
+/**
+ * Patch seconds (wall-time fields read as UTC, as the blocks carry them) of the start of the hour
+ * folder that holds `path`; null when the folder's name gives no hour.
+ */
+export function otgFolderHourSeconds(path: string): number | null {
+  const parts = path.split('/');
+  const folder = parts[parts.length - 2] ?? '';
+  const f = FOLDER_TIME.exec(folder);
+  if (!f || !folder.startsWith('ECG')) return null;
+  const [y, mo, d, h] = [f[1], f[2], f[3], f[4]].map(Number) as [number, number, number, number];
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23) return null;
+  const t = Date.UTC(y, mo - 1, d, h);
+  if (new Date(t).getUTCDate() !== d) return null;
+  return t / 1000;
+}
+
+/**
+ * A block may be stamped as late as the end of its minute: the last block of an hour's 55min file
+ * can carry the first minute of the next hour.
+ */
+const HOUR_SLACK_S = 60;
+
+/**
+ * Whether a block's header can be what the patch wrote under `path`: its time within the file's
+ * hour folder, on the patch's wall clock the folder is named by (a time of 0, "no time", cannot be
+ * placed), and a user id of five ASCII digits. Random bytes fail both.
+ */
+export function otgBlockHeaderHolds(block: Uint8Array, path: string): boolean {
+  if (block.length < OTG_HEADER_BYTES) return false;
+  const hour = otgFolderHourSeconds(path);
+  if (hour === null) return false;
+  const t = otgBlockSeconds(block);
+  if (t < hour || t >= hour + 3600 + HOUR_SLACK_S) return false;
+  return otgBlockUserId(block) !== null;
+}
+
+/** The user id of a block's header, or null when its five bytes are not all ASCII digits. */
+export function otgBlockUserId(block: Uint8Array): number | null {
+  if (block.length < H.userId + H.userIdLength) return null;
+  let id = 0;
+  for (let i = 0; i < H.userIdLength; i++) {
+    const c = block[H.userId + i]!;
+    if (c < 0x30 || c > 0x39) return null;
+    id = id * 10 + (c - 0x30);
+  }
+  return id;
 }
 
 /** The hour folder's name for a local time. */

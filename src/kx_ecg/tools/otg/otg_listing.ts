@@ -9,6 +9,8 @@ export interface OtgChannelItems {
   ch1: EcgFileItemInfo[];
   ch2: EcgFileItemInfo[];
   ch3: EcgFileItemInfo[];
+  /** Channel files whose folder or name gives no time: left out, and the user is told. */
+  skipped: string[];
 }
 
 /**
@@ -24,18 +26,20 @@ export async function listOtgRecording(
   const paths: [string[], string[], string[]] = [[], [], []];
   await walk(root.children, fs, paths);
   const items: [EcgFileItemInfo[], EcgFileItemInfo[], EcgFileItemInfo[]] = [[], [], []];
+  const skipped: string[] = [];
   for (let ch = 0; ch < 3; ch++) {
     for (const path of paths[ch]!) {
       const start = otgFileTime(path);
       if (start === null) {
         logOtg(`skipped, no time in its name: ${path}`);
+        skipped.push(path);
         continue;
       }
       items[ch]!.push(new EcgFileItemInfo(path, start));
     }
     items[ch]!.sort((a, b) => a.startTime - b.startTime);
   }
-  return { ch1: items[0], ch2: items[1], ch3: items[2] };
+  return { ch1: items[0], ch2: items[1], ch3: items[2], skipped };
 }
 
 async function walk(

@@ -7,7 +7,7 @@ import type { PlatformFileSystem } from '../../../platform/file_system';
 import type { MemoryFileSystem } from '../../../platform/file_system_memory';
 import { NodeFileSystem } from '../../../platform/file_system_node';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
-import { concatBlocks, testBlock } from '../../../test_support/otg_test_blocks';
+import { concatBlocks, noiseBytes, testBlock } from '../../../test_support/otg_test_blocks';
 import { EcgOTGUtil } from './ecg_otg_util';
 import { listOtgRecording } from './otg_listing';
 import { type OtgStageRequest, parseOtgStageRequest, stageOtgRecording } from './otg_stage';
@@ -56,6 +56,18 @@ async function records(fs: PlatformFileSystem, path: string): Promise<string[][]
       expect(m, r.slice(0, 40)).not.toBeNull();
       return m!.slice(1);
     });
+}
+
+/** Replaces block `b` of a file with one of the given header. */
+async function spoilBlock(
+  fs: MemoryFileSystem,
+  path: string,
+  b: number,
+  header: { seconds: number; userId?: string },
+): Promise<void> {
+  const bytes = await fs.readBytes(path);
+  bytes.set(testBlock(header), b * 30_041);
+  await fs.writeBytes(path, bytes);
 }
 
 let p: MemoryPlatform;
@@ -120,19 +132,75 @@ describe('staging a recording', () => {
   });
 
   it.each([
-    ['is gone', (fs: MemoryFileSystem, path: string) => fs.delete(path)],
+    ['is gone', (fs: MemoryFileSystem, path: string) => fs.delete(path), 'unreadable'],
     [
       'is far larger than a five-minute file',
       (fs: MemoryFileSystem, path: string) => fs.writeBytes(path, new Uint8Array(65 * 30_041)),
+      'notRecording',
     ],
-  ])(
-    'fails the whole run when a listed file %s, rather than stage a recording with a hole',
-    async (_l, spoil) => {
-      const request = await writeFixture(p.fs);
-      await spoil(p.fs, request.ch2List[1]!);
-      await expect(stageOtgRecording(p.fs, request)).rejects.toThrow(request.ch2List[1]!);
-    },
-  );
+    [
+      'holds random bytes',
+      (fs: MemoryFileSystem, path: string) => fs.writeBytes(path, noiseBytes(5 * 30_041, 7)),
+      'badHeader',
+    ],
+    [
+      'has one block stamped outside its hour',
+      (fs: MemoryFileSystem, path: string) => spoilBlock(fs, path, 2, { seconds: wall(5) + 3600 }),
+      'badHeader',
+    ],
+    [
+      'has one block without a time',
+      (fs: MemoryFileSystem, path: string) => spoilBlock(fs, path, 4, { seconds: 0 }),
+      'badHeader',
+    ],
+    [
+      'has one block whose user id is not five digits',
+      (fs: MemoryFileSystem, path: string) => spoilBlock(fs, path, 0, { seconds: wall(5), userId: '0012a' }),
+      'badHeader',
+    ],
+    [
+      "has one block of another user's",
+      (fs: MemoryFileSystem, path: string) => spoilBlock(fs, path, 3, { seconds: wall(8), userId: '00456' }),
+      'otherUser',
+    ],
+  ])('leaves out a listed file that %s, names it, and stages the rest', async (_l, spoil, problem) => {
+    const request = await writeFixture(p.fs);
+    await spoil(p.fs, request.ch2List[1]!);
+    const reply = await stageOtgRecording(p.fs, request);
+    expect(reply.problems).toEqual([{ path: request.ch2List[1], problem }]);
+    expect(await records(p.fs, request.ecg2)).toHaveLength(30);
+    expect(await records(p.fs, request.ecg1)).toHaveLength(60);
+    // Channel 2 lost its second file's five records.
+    expect(reply.others).toHaveLength(22);
+  });
+
+  it("stages from the next file when a channel's first file is left out", async () => {
+    const request = await writeFixture(p.fs);
+    await p.fs.writeBytes(request.ch1List[0]!, noiseBytes(5 * 30_041, 3));
+    const reply = await stageOtgRecording(p.fs, request);
+    expect(reply.problems).toEqual([{ path: request.ch1List[0], problem: 'badHeader' }]);
+    const ch1 = await records(p.fs, request.ecg1);
+    expect(ch1).toHaveLength(30);
+    expect(ch1[0]![2]).toBe('090500');
+    // The first staged file's first block gives no record: 09:06 is channel 1's first.
+    expect(reply.others[0]!.measureTime).toBe('2024-03-07 09:06:00');
+    expect(reply.others).toHaveLength(4 + 9 + 9);
+  });
+
+  it('leaves out a file of one byte short of a block, and files of another user than the first', async () => {
+    const request = await writeFixture(p.fs);
+    await p.fs.writeBytes(request.ch3List[1]!, fileBytes(3, 5).subarray(0, 30_040));
+    const other = concatBlocks(
+      [0, 1, 2, 3, 4].map((b) => testBlock({ seconds: wall(5 + b), userId: '00456' })),
+    );
+    await p.fs.writeBytes(request.ch2List[1]!, other);
+    const reply = await stageOtgRecording(p.fs, request);
+    expect(reply.problems).toEqual([
+      { path: request.ch2List[1], problem: 'otherUser' },
+      { path: request.ch3List[1], problem: 'shortTail' },
+    ]);
+    expect(reply.others.every((r) => r.userId === 123)).toBe(true);
+  });
 
   it('produces the same staging files on a disk-backed file system', async () => {
     const base = await mkdtemp(join(tmpdir(), 'otg-stage-'));

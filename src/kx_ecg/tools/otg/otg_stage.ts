@@ -8,7 +8,9 @@ import {
   OTG_MAX_FILE_BYTES,
   OTG_RECORD_SAMPLE_BYTES,
   OTG_RECORD_SECONDS,
+  otgBlockHeaderHolds,
   otgBlockSeconds,
+  otgBlockUserId,
   otgChannelOf,
   otgRecordStamp,
   parseOtgBlockHeader,
@@ -34,8 +36,30 @@ export interface OtgStageRequest {
   sn: string;
 }
 
+/** Why a file of the recording did not reach the staging files, or not whole. */
+export type OtgFileProblem =
+  /** It could not be read (gone, unreadable). */
+  | 'unreadable'
+  /** Not a channel file of a recording (another name, far too large). */
+  | 'notRecording'
+  /** A block whose header the patch cannot have written there (time outside its hour, user id). */
+  | 'badHeader'
+  /** Its blocks name another user than the rest of the recording. */
+  | 'otherUser'
+  /** Its whole blocks were staged; bytes after the last one were not. */
+  | 'shortTail'
+  /** Its folder or name gives no time, so it cannot be placed (found while listing). */
+  | 'noTime';
+
+export interface OtgFileReport {
+  path: string;
+  problem: OtgFileProblem;
+}
+
 export interface OtgStageReply {
   others: EcgOtherInfoJson[];
+  /** Files left out, or staged only in part, in the order they were met. */
+  problems: OtgFileReport[];
 }
 
 export class OtgStageError extends Error {
@@ -81,9 +105,10 @@ export function otgSerialForRecords(sn: string): string {
 /**
  * Stages a recording: every whole block of every listed file gives one vital-signs record and six
  * ten-second Base64 records appended to its channel's staging file. The staging files are started
- * afresh. Each channel's first file gives no record for its first block (its samples are staged).
- * A listed file that is gone or not a recording file fails the whole run: a recording staged with
- * a hole must never be registered, or the patch would be cleared of data the server lacks.
+ * afresh. Each channel's first staged file gives no record for its first block (its samples are
+ * staged). Every header of a file is checked before any of it is staged: a file that cannot be
+ * read, or holds one block the patch cannot have written there, or blocks of another user than
+ * the recording's (the first staged file's), is left out whole and reported; the rest goes on.
  */
 export async function stageOtgRecording(
   fs: OtgStageFs,
@@ -99,12 +124,19 @@ export async function stageOtgRecording(
   const total = jobs.reduce((n, [list]) => n + list.length, 0);
   let done = 0;
   const others: EcgOtherInfoJson[] = [];
+  const problems: OtgFileReport[] = [];
+  const run: RunState = { userId: null };
   for (const [list, target] of jobs) {
     const out = new PipelinedOutput(await fs.openWriter(target));
+    let first = true;
     try {
-      for (let i = 0; i < list.length; i++) {
-        const records = await stageFile(fs, list[i]!, sn, out);
-        for (let r = i === 0 ? 1 : 0; r < records.length; r++) others.push(records[r]!);
+      for (const path of list) {
+        const staged = await stageFile(fs, path, sn, out, run);
+        if (staged.problem) problems.push({ path, problem: staged.problem });
+        if (staged.records) {
+          for (let r = first ? 1 : 0; r < staged.records.length; r++) others.push(staged.records[r]!);
+          first = false;
+        }
         progress(++done / total);
       }
       await out.finish();
@@ -112,7 +144,7 @@ export async function stageOtgRecording(
       await out.abandon();
     }
   }
-  return { others };
+  return { others, problems };
 }
 
 /** Bytes of one staging record with a full ten seconds of samples. */
@@ -121,33 +153,67 @@ export function otgRecordLength(snBytes: number): number {
   return snBytes + 21 + base64Length(OTG_RECORD_SAMPLE_BYTES) + 1;
 }
 
+interface RunState {
+  /** The recording's user: that of the first file staged. */
+  userId: number | null;
+}
+
+/** What became of one file: its records when it was staged, a problem when there was one. */
+interface StagedFile {
+  records: EcgOtherInfoJson[] | null;
+  problem: OtgFileProblem | null;
+}
+
+const leftOut = (problem: OtgFileProblem): StagedFile => ({ records: null, problem });
+
+async function readRecordingFile(fs: OtgStageFs, path: string): Promise<Uint8Array | OtgFileProblem> {
+  if (otgChannelOf(path) === null) return 'notRecording';
+  try {
+    const st = await fs.stat(path);
+    if (!st || st.isDirectory) return 'unreadable';
+    if (st.size > OTG_MAX_FILE_BYTES) return 'notRecording';
+    const bytes = await fs.readBytes(path);
+    return bytes.length > OTG_MAX_FILE_BYTES ? 'notRecording' : bytes;
+  } catch (e) {
+    KxLog.i(`OTG: ${path} unreadable: ${String(e)}`);
+    return 'unreadable';
+  }
+}
+
 async function stageFile(
   fs: OtgStageFs,
   path: string,
   sn: Uint8Array,
   out: PipelinedOutput,
-): Promise<EcgOtherInfoJson[]> {
-  if (otgChannelOf(path) === null) throw new OtgStageError(`not a channel file: ${path}`);
-  const st = await fs.stat(path);
-  if (!st || st.isDirectory) throw new OtgStageError(`file missing: ${path}`);
-  if (st.size > OTG_MAX_FILE_BYTES) throw new OtgStageError(`file too large (${st.size} bytes): ${path}`);
-  const bytes = await fs.readBytes(path);
-  if (bytes.length > OTG_MAX_FILE_BYTES) throw new OtgStageError(`file too large: ${path}`);
+  run: RunState,
+): Promise<StagedFile> {
+  const bytes = await readRecordingFile(fs, path);
+  if (typeof bytes === 'string') return leftOut(bytes);
   const blocks = Math.floor(bytes.length / OTG_BLOCK_BYTES);
   const tail = bytes.length - blocks * OTG_BLOCK_BYTES;
   if (tail > 0) KxLog.i(`OTG: ${tail} bytes after the last whole block ignored: ${path}`);
+  const block = (b: number) => bytes.subarray(b * OTG_BLOCK_BYTES, (b + 1) * OTG_BLOCK_BYTES);
+  let fileUser: number | null = null;
+  for (let b = 0; b < blocks; b++) {
+    if (!otgBlockHeaderHolds(block(b), path)) return leftOut('badHeader');
+    const id = otgBlockUserId(block(b));
+    if (fileUser !== null && id !== fileUser) return leftOut('otherUser');
+    fileUser = id;
+  }
+  if (blocks === 0) return leftOut('shortTail');
+  if (run.userId !== null && fileUser !== run.userId) return leftOut('otherUser');
+  run.userId = fileUser;
   const records: EcgOtherInfoJson[] = [];
-  if (blocks === 0) return records;
   const perBlock = Math.ceil((OTG_BLOCK_BYTES - OTG_HEADER_BYTES) / OTG_RECORD_SAMPLE_BYTES);
   const buffer = await out.take(blocks * perBlock * otgRecordLength(sn.length));
   let at = 0;
   for (let b = 0; b < blocks; b++) {
-    const block = bytes.subarray(b * OTG_BLOCK_BYTES, (b + 1) * OTG_BLOCK_BYTES);
-    records.push(parseOtgBlockHeader(block)!.toJson());
-    at = writeOtgStagingRecords(block.subarray(OTG_HEADER_BYTES), otgBlockSeconds(block), sn, buffer, at);
+    const one = block(b);
+    records.push(parseOtgBlockHeader(one)!.toJson());
+    at = writeOtgStagingRecords(one.subarray(OTG_HEADER_BYTES), otgBlockSeconds(one), sn, buffer, at);
   }
   out.submit(at);
-  return records;
+  return { records, problem: tail > 0 ? 'shortTail' : null };
 }
 
 const COLON = 0x3a;

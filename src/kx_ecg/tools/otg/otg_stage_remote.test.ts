@@ -84,16 +84,19 @@ describe('staging in a worker', () => {
     expect(worker.terminated()).toBe(true);
   });
 
-  it('carries a failure back to the caller and still ends the worker', async () => {
+  it('names a file it could not read, carries a failure back to the caller, and ends the worker', async () => {
     const { p, request } = await fixture();
     await p.fs.delete(request.ch3List[0]!);
     const worker = channelWorker();
-    await expect(otgStageWorkerTask(worker.handle, () => p.fs)(request, () => undefined)).rejects.toThrow(
-      'file missing',
-    );
-    await expect(
-      otgStageWorkerTask(channelWorker().handle, () => p.fs)({ sn: 1 }, () => undefined),
-    ).rejects.toThrow('not a staging request');
+    const reply = (await otgStageWorkerTask(worker.handle, () => p.fs)(request, () => undefined)) as {
+      problems: unknown[];
+    };
+    expect(reply.problems).toEqual([{ path: request.ch3List[0], problem: 'unreadable' }]);
     expect(worker.terminated()).toBe(true);
+    const refused = channelWorker();
+    await expect(otgStageWorkerTask(refused.handle, () => p.fs)({ sn: 1 }, () => undefined)).rejects.toThrow(
+      'not a staging request',
+    );
+    expect(refused.terminated()).toBe(true);
   });
 });

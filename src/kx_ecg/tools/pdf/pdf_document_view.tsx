@@ -4,6 +4,7 @@ import { type CSSProperties, useCallback, useEffect, useRef, useState } from 're
 import { KxLog } from '../../../kx_log';
 import { KxColors } from '../../../kx_state/base/style/kx_tokens';
 import { platform } from '../../../platform';
+import { openWebPage } from '../web_address';
 import { ShippedCMapReaderFactory, ShippedStandardFontDataFactory } from './pdf_assets';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -254,7 +255,7 @@ export default function PdfDocumentView(props: PdfDocumentViewProps) {
                 onClick={() => {
                   KxLog.d(`goto uri: ${l.url}`);
                   handlers.current.onLinkHandler?.(l.url);
-                  void platform().launcher.openUrl(l.url);
+                  void openWebPage(l.url);
                 }}
                 style={{
                   position: 'absolute',

@@ -193,6 +193,17 @@ describe('the device tab', () => {
     expect(vm.timer).toBeNull();
   });
 
+  it('shows "无" from the start, and once the recording has ended', () => {
+    expect(vm.timeText.get()).toBe('无');
+    vi.setSystemTime(new Date(2024, 2, 5, 10, 0, 0));
+    runInAction(() => {
+      vm.lastCheckTime.set('2024-03-05 08:57:57');
+      vm.endTime.set('2024-03-05 09:30:00');
+    });
+    expect(vm.getTimer()).toBe(true);
+    expect([vm.timeText.get(), vm.timer]).toEqual(['无', null]);
+  });
+
   it('closing the page stops the clock', () => {
     runInAction(() => vm.lastCheckTime.set('2024-03-05 08:57:57'));
     vm.getTimer();

@@ -87,7 +87,8 @@ export class EcgManageDeviceInfoVm {
   readonly lastCheckTime: IObservableValue<string> = observable.box('');
   readonly endTime: IObservableValue<string> = observable.box(NO_TIME);
   readonly count: IObservableValue<string> = observable.box('');
-  readonly timeText: IObservableValue<string> = observable.box('');
+  /** The recording's elapsed time; "无" while no recording runs. */
+  readonly timeText: IObservableValue<string> = observable.box(NO_TIME);
   scanSubscription: BleScanHandle | null = null;
   stateSubscription: (() => void) | null = null;
   readonly isConnecting: IObservableValue<boolean> = observable.box(false);
@@ -129,7 +130,9 @@ export class EcgManageDeviceInfoVm {
   getTimer(): boolean {
     this.stopTimer();
     const start = this.lastCheckTime.get();
-    if (start === NO_TIME) {
+    // A recording that has ended (its end time is set, or the connected patch says it stopped) has
+    // no time running: a clock that went on counting would say otherwise.
+    if (start === NO_TIME || !this.recordingRuns()) {
       runInAction(() => this.timeText.set(NO_TIME));
       return true;
     }
@@ -143,6 +146,11 @@ export class EcgManageDeviceInfoVm {
     tick();
     this.timer = setInterval(tick, TICK_MS);
     return true;
+  }
+
+  private recordingRuns(): boolean {
+    if (this.endTime.get() !== NO_TIME) return false;
+    return !this.showsRecordingView || this.link.is24hRecording.get();
   }
 
   private stopTimer(): void {

@@ -1,24 +1,15 @@
 import { type IObservableValue, observable, runInAction } from 'mobx';
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
-import { GetCodeApp, GetCodeType } from '../../models/get_code_type';
+import { GetCodeApp } from '../../models/get_code_type';
 import { EcgStorage } from '../../storage/ecg_storage';
 import type { EcgAppContext } from '../app_context';
+import { closeDialog } from '../close_dialog';
+import { profileText as text } from '../profile_text';
+import { requestLogOutCode } from '../sms_code';
 import { hasPatchMac } from './ecg_manage_device_info_vm';
 
-/** The server's answer to a code request made again too soon; the last code sent still works. */
-export const CODE_TOO_OFTEN = '获取验证码过于频繁，请用最近一次短信验证！';
-const DIALOG_PREFIX = '/dialog/';
-
-/** Closes the named dialog when it is the top route. */
-function closeDialog(name: string): void {
-  if (KxRouter.top?.name === DIALOG_PREFIX + name) KxRouter.pop({ canPop: false });
-}
-
-/** A text field of the profile; absent or of another type reads as empty. */
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
+export { CODE_TOO_OFTEN } from '../sms_code';
 
 /**
  * The information tab of a patient's detail page: the profile as the server holds it, and the
@@ -80,17 +71,7 @@ export class EcgManageUserInfoVm {
       return;
     }
     const operatorPhone = text(EcgStorage.userInfo()?.phone);
-    const closeLoading = KxToast.showLoading();
-    const codeReply = await this.ctx.api.http.getHttpCodeByPhone(
-      operatorPhone,
-      GetCodeType.logOut,
-      GetCodeApp.user,
-      '1',
-    );
-    closeLoading();
-    const sent = codeReply.isSuccess;
-    KxToast.showText(codeReply.msg);
-    if (!sent && codeReply.msg !== CODE_TOO_OFTEN) return;
+    if (!(await requestLogOutCode(this.ctx, operatorPhone, GetCodeApp.user))) return;
     await this.ctx.dialogs.enterInfoCode('输入删除用户验证码', (code) => {
       void this.sendDeletion(code, operatorPhone);
     });

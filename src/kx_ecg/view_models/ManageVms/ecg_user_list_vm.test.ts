@@ -81,7 +81,8 @@ describe('reading the patient list', () => {
     ['no gender', { gender: 'x' }],
   ])('an element with %s is left out', (_l, over) => {
     vi.spyOn(KxLog, 'e').mockImplementation(() => {});
-    expect(readRows([item(over as Record<string, JsonValue>)])).toEqual([]);
+    const rows = readRows([item(over as Record<string, JsonValue>), item({ id: 99 })]);
+    expect(rows.map((r) => r.userId)).toEqual([99]);
   });
 });
 
@@ -169,11 +170,14 @@ describe('refresh', () => {
     vm.dispose();
   });
 
-  it('shows a list reply whose data is not a list as the failure it is, not as no patients', async () => {
+  it.each([
+    ['whose data is not a list', { list: [item()] }],
+    ['none of whose elements is a patient', [item({ phone: null }), 'not a map']],
+  ])('shows a list reply %s as the failure it is, not as no patients', async (_l, data) => {
     vi.spyOn(KxLog, 'e').mockImplementation(() => {});
     await h.control('main', 'replyNext', {
       path: '/app/adminUser/getUserListByAdminUser.do',
-      body: { status: 1, msg: '查询成功', data: { list: [item()] } },
+      body: { status: 1, msg: '查询成功', data },
     });
     const vm = new EcgUserListVm(h.ctx);
     await vm.onRefresh();

@@ -17,6 +17,8 @@ export class OtgRecordingLists {
   readonly fileCh1Data = observable.array<EcgFileItemInfo>([], { deep: false });
   readonly fileCh2Data = observable.array<EcgFileItemInfo>([], { deep: false });
   readonly fileCh3Data = observable.array<EcgFileItemInfo>([], { deep: false });
+  /** Channel files of the volume that the listing could not place; reported after the run. */
+  skipped: string[] = [];
 
   /**
    * Lists the recording below `root` into the three lists, each ascending by start. False when
@@ -31,6 +33,7 @@ export class OtgRecordingLists {
         this.fileCh2Data.replace(items.ch2);
         this.fileCh3Data.replace(items.ch3);
       });
+      this.skipped = items.skipped;
       return true;
     } catch (e) {
       KxLog.e(`OTG listing failed: ${errorText(e)}`);
@@ -45,10 +48,12 @@ export class OtgRecordingLists {
       ch1: [...this.fileCh1Data],
       ch2: [...this.fileCh2Data],
       ch3: [...this.fileCh3Data],
+      skipped: [...this.skipped],
     });
   }
 
   private clear(): void {
+    this.skipped = [];
     runInAction(() => {
       this.fileCh1Data.clear();
       this.fileCh2Data.clear();

@@ -8,14 +8,20 @@ import { KxBindings } from '../../../kx_router/src/kx_binding';
 import { KxRouter, resetRouterForTests } from '../../../kx_router/src/kx_router';
 import { Kx } from '../../../kx_state/base/controller/kx_registry';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
+import { MemoryFileSystem } from '../../../platform/file_system_memory';
 import { createTestContext, type TestAppContext } from '../../../test_support/app_context';
+import { noiseBytes } from '../../../test_support/otg_test_blocks';
+import { EcgManageUserController } from '../../controllers/ManageControllers/ecg_manage_user_controller';
 import { EcgOtgUploadingController } from '../../controllers/OtgControllers/ecg_otg_uploading_controller';
 import { OtgEcgTestControlller } from '../../controllers/OtgControllers/otg_ecg_test_controlller';
+import { macWithoutColons } from '../../services/ecg_patch_scan';
 import { EcgStorage } from '../../storage/ecg_storage';
 import { EcgOTGUtil } from '../../tools/otg/ecg_otg_util';
+import { listOtgRecording } from '../../tools/otg/otg_listing';
+import { stageOtgRecording } from '../../tools/otg/otg_stage';
 import { registerOtgStageTask } from '../../tools/otg/otg_stage_remote';
 import { OtgResultIndex } from './ecg_otg_uploading_vm';
-import { OTG_RUN_TOASTS } from './otg_upload_run';
+import { OTG_IMPORT_BUSY, OTG_IMPORT_LOCK, OTG_RUN_TOASTS } from './otg_upload_run';
 
 const VOLUME = '/storage/1A2B-3C4D';
 const UPLOAD = '/app/upload/uploadFile.do';
@@ -28,6 +34,9 @@ let toasts: string[];
 let goneToLogin: number;
 let patientId: number;
 let ctx: TestAppContext;
+let detail: EcgManageUserController;
+let reports: string[];
+const DETAIL_OWNER = 4242;
 
 beforeAll(async () => {
   h = await ClientHarness.start();
@@ -90,6 +99,15 @@ async function operatorWithPatch(minutes: number): Promise<void> {
   link.deviceId = patch.deviceId;
   link.connectDevice();
   await until(() => link.deviceConnected.get());
+  link.currentDevice.mac = patch.deviceId;
+  // The operator reaches the import from this patient's detail page, which stays open below it.
+  detail = new EcgManageUserController(ctx);
+  Kx.put(detail, DETAIL_OWNER);
+  detail.applyArguments({ userId: patientId, userName: '王五', mac: macWithoutColons(patch.deviceId) });
+  reports = [];
+  vi.spyOn(ctx.dialogs, 'otgImportReport').mockImplementation(async (text) => {
+    reports.push(text);
+  });
 
   toasts = [];
   vi.spyOn(KxToast, 'showText').mockImplementation((t) => {
@@ -141,6 +159,7 @@ function openImportPage(): OtgEcgTestControlller {
 }
 
 afterEach(() => {
+  Kx.release(DETAIL_OWNER);
   resetRouterForTests();
   ctx?.dispose();
   central?.dispose();
@@ -270,6 +289,158 @@ describe('operator import of a plugged-in patch', () => {
     expect(c.vm.fileCh2Data.length).toBe(2);
     expect(toasts).toEqual(['没有选择时间数据']);
     expect(await callsTo(UPLOAD)).toBe(0);
+  });
+});
+
+describe('what the import leaves out, and what it leaves on the patch', () => {
+  const slot = (name: string) => `${VOLUME}/ECG_24h_DATA_2024_03_07_09/${name}`;
+
+  /** What the server stored of each channel, fetched back. */
+  async function uploadedChannels(): Promise<string[]> {
+    const uploads = (await h.requests('main')).filter((r) => r.path === UPLOAD);
+    return Promise.all(
+      uploads.map(async (r) => {
+        const rel = r.form.find(([k]) => k === 'filePath')![1];
+        return (await fetch(`${h.servers.urls.main}files/ecg/${rel}`)).text();
+      }),
+    );
+  }
+
+  /** The staging of the volume without the files named: what must reach the server. */
+  async function stagedWithout(names: string[]): Promise<string[]> {
+    const fs = h.platform.fs;
+    const ref = new MemoryFileSystem();
+    for (const e of await fs.list(`${VOLUME}/ECG_24h_DATA_2024_03_07_09`)) {
+      if (!names.includes(e.name)) await ref.writeBytes(e.path, await fs.readBytes(e.path));
+    }
+    const items = await listOtgRecording((await new EcgOTGUtil(ref).queryFolder(VOLUME))!, ref);
+    const out = ['/ref/ecg_ch1.txt', '/ref/ecg_ch2.txt', '/ref/ecg_ch3.txt'] as const;
+    await stageOtgRecording(ref, {
+      ch1List: items.ch1.map((i) => i.path),
+      ch2List: items.ch2.map((i) => i.path),
+      ch3List: items.ch3.map((i) => i.path),
+      ecg1: out[0],
+      ecg2: out[1],
+      ecg3: out[2],
+      sn: ctx.link.currentDevice.sn,
+    });
+    return Promise.all(out.map((f) => ref.readText(f)));
+  }
+
+  const fs = () => h.platform.fs;
+  it.each([
+    [
+      'a middle file of random bytes',
+      '10min.ch2',
+      async () => fs().writeBytes(slot('10min.ch2'), noiseBytes(150_205, 2463534242)),
+    ],
+    [
+      'a first channel-1 file of random bytes',
+      '00min.ch1',
+      async () => fs().writeBytes(slot('00min.ch1'), noiseBytes(150_205, 2463534242)),
+    ],
+    [
+      'a file of 30,040 bytes',
+      '05min.ch3',
+      async () =>
+        fs().writeBytes(slot('05min.ch3'), (await fs().readBytes(slot('05min.ch3'))).slice(0, 30_040)),
+    ],
+    [
+      "a block of another user's",
+      '15min.ch1',
+      async () => {
+        const bytes = await fs().readBytes(slot('15min.ch1'));
+        bytes.set(new TextEncoder().encode('09999'), 2 * 30_041 + 24);
+        await fs().writeBytes(slot('15min.ch1'), bytes);
+      },
+    ],
+  ])(
+    'with %s the good minutes go up byte for byte, the user is told which file was left out, nothing is deleted',
+    async (_l, name, spoil) => {
+      await operatorWithPatch(20);
+      await spoil();
+      const c = openImportPage();
+      await c.chooseAndUpload();
+
+      expect(await serverRecordings()).toHaveLength(1);
+      expect(await uploadedChannels()).toEqual(await stagedWithout([name]));
+      expect(reports).toHaveLength(1);
+      expect(reports[0]).toContain('有1个文件未能完整上传：');
+      expect(reports[0]).toContain(`ECG_24h_DATA_2024_03_07_09/${name}（`);
+      expect(reports[0]).toContain('心电贴中的数据没有删除');
+      expect(deletesSent()).toBe(0);
+      expect(await volumeFiles()).toBe(12);
+      expect(patch.hasPendingData).toBe(true);
+      // Back on the data-held page, whose delete the operator may use once they have looked.
+      expect(KxRouter.names).toEqual(['/ecg/manageIndex', '/ecg/pdfHistory']);
+    },
+  );
+
+  it('names a file whose name gives no time', async () => {
+    await operatorWithPatch(6);
+    await fs().writeBytes(slot('5min.ch1'), await fs().readBytes(slot('00min.ch1')));
+    const c = openImportPage();
+    await c.chooseAndUpload();
+    expect(reports[0]).toContain('ECG_24h_DATA_2024_03_07_09/5min.ch1（文件名无法识别）');
+    expect(deletesSent()).toBe(0);
+  });
+
+  it.each([
+    [
+      "the blocks are another patient's",
+      () => detail.applyArguments({ userId: patientId + 1, mac: 'C47F0E123456' }),
+      '不是当前用户的',
+    ],
+    [
+      'the connected patch is not the one the patient wears',
+      () => {
+        ctx.link.currentDevice.mac = 'AA:BB:CC:DD:EE:FF';
+      },
+      '不是该用户绑定的设备',
+    ],
+    [
+      'the patch says it holds no recording',
+      () => {
+        patch.hasPendingData = false;
+      },
+      '没有待上传的数据',
+    ],
+    [
+      'the patch gives no valid answer about its data',
+      () => patch.setFaults({ shortReply: [EcgCmdCode.queryHasDataToTransmit] }),
+      '未能确认心电贴中的数据',
+    ],
+  ])('uploads but deletes nothing when %s, and says why', async (_l, arrange, why) => {
+    await operatorWithPatch(6);
+    arrange();
+    const c = openImportPage();
+    await c.chooseAndUpload();
+    expect(await serverRecordings()).toHaveLength(1);
+    expect(deletesSent()).toBe(0);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toContain(why);
+    expect(reports[0]).not.toContain('未能完整上传');
+    expect(await volumeFiles()).toBe(6);
+  });
+
+  it('a second import while another page imports stages and sends nothing', async () => {
+    await operatorWithPatch(6);
+    // Another tab of the app holds the import.
+    let finish = () => {};
+    const other = h.platform.locks.runExclusive(
+      OTG_IMPORT_LOCK,
+      () => new Promise<void>((r) => (finish = r)),
+    );
+    const c = openImportPage();
+    await c.chooseAndUpload();
+    expect(toasts.at(-1)).toBe(OTG_IMPORT_BUSY);
+    expect(await callsTo(UPLOAD)).toBe(0);
+    expect(await fs().exists('/external/ecg_ch1.txt')).toBe(false);
+    expect(deletesSent()).toBe(0);
+    finish();
+    await other;
+    await c.chooseAndUpload();
+    expect(await callsTo(UPLOAD)).toBe(3);
   });
 });
 

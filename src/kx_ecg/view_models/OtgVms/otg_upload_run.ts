@@ -1,5 +1,3 @@
-import { EcgCmdDelEcgData1 } from '../../../kx_ble/ecg/ecg_a2d_cmd';
-import { EcgD2A, EcgReply } from '../../../kx_ble/ecg/ecg_d2a_cmd';
 import { KxLog } from '../../../kx_log';
 import { errorText } from '../../../kx_network';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
@@ -7,10 +5,14 @@ import { platform } from '../../../platform';
 import type { EcgResponse, NoData } from '../../api/ecg_response';
 import { FORCED_LOGOUT_STATUS } from '../../api/http_api';
 import type { EcgFileItemInfo } from '../../models/ecg_file_item_info';
-import type { EcgOtherInfoJson } from '../../models/ecg_other_info';
 import { EcgStorage } from '../../storage/ecg_storage';
 import { DisInterceptLog } from '../../tools/dis_intercept_log';
-import { OTG_STAGE_TASK, type OtgStageReply, type OtgStageRequest } from '../../tools/otg/otg_stage';
+import {
+  OTG_STAGE_TASK,
+  type OtgFileReport,
+  type OtgStageReply,
+  type OtgStageRequest,
+} from '../../tools/otg/otg_stage';
 import {
   getPathName,
   otgRegistrationFields,
@@ -27,18 +29,26 @@ export const OTG_ALREADY_EXISTS = '数据已经存在';
 export const OTG_RUN_TOASTS = ['开始传了', '检查文件', '解析数据到orther', '数据上传到接口'] as const;
 
 /** Where a run stopped short. */
-export type OtgRunStep = 'stage' | 'records' | 'upload1' | 'upload2' | 'upload3' | 'register';
+export type OtgRunStep = 'busy' | 'stage' | 'records' | 'upload1' | 'upload2' | 'upload3' | 'register';
 
 /**
  * How a run ended. Only `uploaded` and `exists` allow the patch to be cleared: every staged file
  * is on the server and the server holds the recording's registration.
  */
 export type OtgRunOutcome =
-  | { kind: 'uploaded'; message: string; reply: EcgResponse<NoData> }
-  | { kind: 'exists'; message: string; reply: EcgResponse<NoData> }
+  | ({ kind: 'uploaded'; message: string; reply: EcgResponse<NoData> } & OtgRunFindings)
+  | ({ kind: 'exists'; message: string; reply: EcgResponse<NoData> } & OtgRunFindings)
   | { kind: 'failed'; step: OtgRunStep; message: string; reply: EcgResponse<NoData> | null }
   /** A forced sign-out came during the run; it has already taken the user to the login. */
   | { kind: 'signedOut' };
+
+/** What an upload the server took found on the volume; the patch is cleared only on what it says. */
+export interface OtgRunFindings {
+  /** Files left out (or staged in part), in the order met: none, or the patch keeps its data. */
+  problems: readonly OtgFileReport[];
+  /** The user id in the headers of every staged block. */
+  personId: string;
+}
 
 export function otgRunOk(o: OtgRunOutcome): o is Extract<OtgRunOutcome, { kind: 'uploaded' | 'exists' }> {
   return o.kind === 'uploaded' || o.kind === 'exists';
@@ -49,9 +59,16 @@ export interface OtgRunItems {
   ch1: readonly EcgFileItemInfo[];
   ch2: readonly EcgFileItemInfo[];
   ch3: readonly EcgFileItemInfo[];
+  /** Channel files the listing could not place (no time in their names). */
+  skipped?: readonly string[];
 }
 
+/** The lock that keeps two imports (two tabs of the app) from sharing the staging files. */
+export const OTG_IMPORT_LOCK = 'ecg-otg-import';
+export const OTG_IMPORT_BUSY = '另一个页面正在导入数据，请等它结束后再试';
+
 const STEP_TEXT: Record<OtgRunStep, string> = {
+  busy: OTG_IMPORT_BUSY,
   stage: '解析数据失败',
   records: '没有可上传的心电数据',
   upload1: '通道1数据上传失败',
@@ -66,7 +83,7 @@ function failed(step: OtgRunStep, detail = '', reply: EcgResponse<NoData> | null
   return { kind: 'failed', step, message, reply };
 }
 
-function logRun(text: string): void {
+export function logRun(text: string): void {
   KxLog.i(`OTG上传: ${text}`);
   void DisInterceptLog.instance.fileLog('OTG上传', text).catch(() => undefined);
 }
@@ -86,11 +103,15 @@ export async function otgDeviceId(): Promise<string> {
 }
 
 /** The staging worker's reply, or null when it is not one. */
-function parseStageReply(v: unknown): EcgOtherInfoJson[] | null {
+function parseStageReply(v: unknown): OtgStageReply | null {
   if (v === null || typeof v !== 'object') return null;
-  const others = (v as Partial<OtgStageReply>).others;
-  if (!Array.isArray(others)) return null;
-  return others.every((r) => r !== null && typeof r === 'object') ? others : null;
+  const { others, problems } = v as Partial<OtgStageReply>;
+  if (!Array.isArray(others) || !Array.isArray(problems)) return null;
+  if (!others.every((r) => r !== null && typeof r === 'object')) return null;
+  const reports = problems.every(
+    (r) => r !== null && typeof r === 'object' && typeof r.path === 'string' && typeof r.problem === 'string',
+  );
+  return reports ? { others, problems } : null;
 }
 
 /**
@@ -101,6 +122,11 @@ function parseStageReply(v: unknown): EcgOtherInfoJson[] | null {
  * store meanwhile) stops the run at once. Never throws.
  */
 export async function runOtgUpload(ctx: EcgAppContext, items: OtgRunItems): Promise<OtgRunOutcome> {
+  const held = await ctx.platform.locks.runExclusive(OTG_IMPORT_LOCK, () => runLocked(ctx, items));
+  return held.ran ? held.value : failed('busy');
+}
+
+async function runLocked(ctx: EcgAppContext, items: OtgRunItems): Promise<OtgRunOutcome> {
   const account = EcgStorage.latestUId;
   const signedOut = (reply?: EcgResponse<NoData>): boolean =>
     reply?.status === FORCED_LOGOUT_STATUS || EcgStorage.latestUId !== account;
@@ -127,14 +153,20 @@ export async function runOtgUpload(ctx: EcgAppContext, items: OtgRunItems): Prom
       sn,
     };
     KxToast.showText(OTG_RUN_TOASTS[2]);
-    let records: EcgOtherInfoJson[] | null;
+    let staged: OtgStageReply | null;
     try {
-      records = parseStageReply(await platform().background.run(OTG_STAGE_TASK, request));
+      staged = parseStageReply(await platform().background.run(OTG_STAGE_TASK, request));
     } catch (e) {
       return failed('stage', errorText(e));
     }
-    if (!records) return failed('stage');
+    if (!staged) return failed('stage');
     if (signedOut()) return { kind: 'signedOut' };
+    const records = staged.others;
+    const problems: OtgFileReport[] = [
+      ...(items.skipped ?? []).map((path) => ({ path, problem: 'noTime' as const })),
+      ...staged.problems,
+    ];
+    for (const p of problems) logRun(`${p.problem}: ${p.path}`);
 
     const span = otgRunSpan(records);
     const stem = span ? getPathName(span.personId, span.startTime) : null;
@@ -170,11 +202,12 @@ export async function runOtgUpload(ctx: EcgAppContext, items: OtgRunItems): Prom
       fields.personId,
     );
     if (signedOut(reply)) return { kind: 'signedOut' };
+    const findings: OtgRunFindings = { problems, personId: fields.personId };
     if (reply.status === 1) {
       logRun(`registered ${fields.startTime} to ${fields.endTime}, ${records.length} records`);
-      return { kind: 'uploaded', message: reply.msg, reply };
+      return { kind: 'uploaded', message: reply.msg, reply, ...findings };
     }
-    if (reply.msg === OTG_ALREADY_EXISTS) return { kind: 'exists', message: reply.msg, reply };
+    if (reply.msg === OTG_ALREADY_EXISTS) return { kind: 'exists', message: reply.msg, reply, ...findings };
     // Gives a failure without a message the text the screens show for it.
     void reply.isSuccess;
     return failed('register', reply.msg, reply);
@@ -184,25 +217,4 @@ export async function runOtgUpload(ctx: EcgAppContext, items: OtgRunItems): Prom
     if (signedOut()) return { kind: 'signedOut' };
     return failed('stage', errorText(e));
   }
-}
-
-/**
- * Tells the patch to delete its recording, once the server holds it. Only the account that ran
- * the upload may do so: after a sign-out nothing is deleted. The answer is logged, not acted on.
- */
-export async function otgDeleteOnPatch(ctx: EcgAppContext, account: string): Promise<Uint8Array | null> {
-  if (!account || EcgStorage.latestUId !== account) {
-    logRun('delete on the patch skipped: signed out');
-    return null;
-  }
-  const reply = await ctx.link.sendAndCallback(
-    EcgCmdDelEcgData1.ack().bytes(),
-    EcgD2A.delEcgDataFeedback.value,
-  );
-  logRun(
-    reply === null
-      ? 'delete on the patch: no answer'
-      : `delete on the patch answered ${EcgReply.deleteOutcome(reply) ? 'done' : 'refused'}`,
-  );
-  return reply;
 }

@@ -110,6 +110,22 @@ class KxRegistry {
     }
   }
 
+  /** The app's new state, to every controller made by an open route (closed ones hear no more). */
+  dispatchLifecycle(state: 'resumed' | 'inactive' | 'paused' | 'detached'): void {
+    for (const e of [...this.entries.values()]) {
+      const c = e.instance;
+      if (!c) continue;
+      try {
+        if (state === 'resumed') c.onResumed();
+        else if (state === 'inactive') c.onInactive();
+        else if (state === 'paused') c.onPaused();
+        else c.onDetached();
+      } catch (error) {
+        KxErrorReporter.report({ where: `${state} of ${e.type.name}`, error });
+      }
+    }
+  }
+
   private close(type: KxControllerType, instance: KxSuperController): void {
     try {
       instance.onClose();

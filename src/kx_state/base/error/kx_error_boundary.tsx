@@ -1,19 +1,6 @@
 import { Component, type ErrorInfo, Fragment, type ReactNode } from 'react';
 import { KxErrorReporter } from './kx_error_report';
-
-const CSS = `
-.kx-error-view { position: absolute; inset: 0; z-index: 20; display: flex; flex-direction: column;
-  align-items: center; justify-content: center; gap: 12px; padding: 32px; box-sizing: border-box;
-  background: var(--adm-color-background); text-align: center; }
-.kx-error-icon { width: 56px; height: 56px; color: var(--adm-color-warning); }
-.kx-error-title { font-size: 18px; font-weight: 600; color: var(--adm-color-text); }
-.kx-error-hint { font-size: 14px; color: var(--adm-color-weak); }
-.kx-error-actions { display: flex; gap: 16px; margin-top: 12px; }
-.kx-error-button { min-width: 96px; padding: 10px 20px; border-radius: 6px; font-size: 16px;
-  border: 1px solid var(--adm-color-primary); background: var(--adm-color-background);
-  color: var(--adm-color-primary); }
-.kx-error-button-primary { background: var(--adm-color-primary); color: var(--adm-color-white); }
-`;
+import './kx_error_boundary.css';
 
 export interface KxErrorViewProps {
   onRetry: () => void;
@@ -29,7 +16,6 @@ export interface KxErrorViewProps {
 export function KxErrorView({ onRetry, onBack, hint = '请重试或返回上一页' }: KxErrorViewProps) {
   return (
     <div className="kx-error-view" role="alert" data-testid="kx-error-view">
-      <style>{CSS}</style>
       <svg className="kx-error-icon" viewBox="0 0 48 48" aria-hidden="true">
         <circle cx="24" cy="24" r="21" fill="none" stroke="currentColor" strokeWidth="3" />
         <path d="M24 12v15" stroke="currentColor" strokeWidth="4" strokeLinecap="round" />

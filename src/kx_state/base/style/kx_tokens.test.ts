@@ -1,21 +1,19 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { kxTokenCss } from './kx_tokens';
+import { kxTokenProperties } from './kx_tokens';
 
-const declared = (css: string) =>
-  new Map([...css.matchAll(/(--kx-[a-z0-9-]+): ([^;]+);/g)].map((m) => [m[1]!, m[2]!]));
+const declared = () => new Map(kxTokenProperties());
 
 describe('style tokens', () => {
-  it('declares every token variable the style sheets and the root styles read', () => {
+  it('declares every token variable the style sheets read', () => {
     const src = resolve(import.meta.dirname, '../../..');
     const files = [
       ...readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.css')),
-      'kx_ecg/ecg_module.tsx',
     ];
     expect(files).toContain(join('kx_state', 'base', 'style', 'kx_layout.module.css'));
     const sources = Object.fromEntries(files.map((f) => [f, readFileSync(join(src, f), 'utf8')]));
-    const vars = declared(kxTokenCss());
+    const vars = declared();
     const read = Object.entries(sources).flatMap(([file, text]) =>
       [...text.matchAll(/var\((--kx-(?:color|space|font|radius)-[a-z0-9-]+)/g)].map((m) => `${file} ${m[1]}`),
     );
@@ -23,7 +21,7 @@ describe('style tokens', () => {
   });
 
   it('gives sizes in pixels and colours as they are', () => {
-    const vars = declared(kxTokenCss());
+    const vars = declared();
     expect([
       vars.get('--kx-color-accent'),
       vars.get('--kx-color-page-background'),

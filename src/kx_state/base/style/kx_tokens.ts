@@ -95,6 +95,47 @@ export const KxColors = {
   documentBackdrop: '#EEEEEE',
   /** The dark veil of a toast and the loading box. */
   veil: 'rgba(0, 0, 0, 0.7)',
+  /** The grey box around the feedback text. */
+  inputBox: '#EFEFEF',
+  /** A picture tile of the feedback page. */
+  pictureTile: '#EDF3FF',
+  /** The version line and the registration notice of the about page. */
+  captionGrey: '#9D9D9D',
+  /** The delete button of a list in edit mode (the WiFi page). */
+  destructive: '#FA5260',
+
+  // The health-trend screens.
+  /** Heart-rate bars, and the right end of the day line (its left end is orange). */
+  heartRate: '#FA5260',
+  heartRateStart: '#FF9800',
+  bloodOxygen: '#7BD74D',
+  /** Sleep bands by depth, and the line along their tops. */
+  sleepDeep: '#9E1CFF',
+  sleepMedium: '#D26EFF',
+  sleepLight: '#E2A1FF',
+  sleepLine: '#9C27B0',
+  /** Skin-temperature bars, and the right end of the day line (its left end is light blue). */
+  temperature: '#428EF3',
+  temperatureStart: '#03A9F4',
+  stepsBar: '#FF5722',
+  /** The statistic and disclaimer cards. */
+  trendCard: '#F5F5F5',
+  /** A statistic card's verdict: good, or not. */
+  trendGood: '#4CAF50',
+  trendBad: '#F44336',
+  /** The frame of a chart's tooltip. */
+  tooltipBorder: '#2196F3',
+  /** The chart's bottom edge. */
+  chartBorder: 'rgba(0, 0, 0, 0.12)',
+
+  // The older patient flow's profile pages.
+  /** The "点击上传" link under the head image of the profile entry. */
+  uploadLink: '#016EFC',
+  /** The ring around a head image, over the header or the page. */
+  headRing: 'rgba(255, 255, 255, 0.3)',
+  /** Behind the cards of the upload wizard's instructions, and their blue links. */
+  guideBackground: '#EDEDED',
+  guideLink: '#2C8CFF',
 } as const;
 
 /** Spacing steps, in design pixels. */
@@ -138,18 +179,27 @@ export const KxRadius = {
 
 const kebab = (s: string) => s.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
-function declarations(prefix: string, values: Record<string, string | number>): string {
-  return Object.entries(values)
-    .map(([k, v]) => `--kx-${prefix}-${kebab(k)}: ${typeof v === 'number' ? `${v}px` : v};`)
-    .join(' ');
+function properties(prefix: string, values: Record<string, string | number>): [string, string][] {
+  return Object.entries(values).map(([k, v]) => [
+    `--kx-${prefix}-${kebab(k)}`,
+    typeof v === 'number' ? `${v}px` : v,
+  ]);
 }
 
-/** The tokens as CSS custom properties on the root, for the style sheets. */
-export function kxTokenCss(): string {
-  return `:root { ${[
-    declarations('color', KxColors),
-    declarations('space', KxSpace),
-    declarations('font', KxFontSize),
-    declarations('radius', KxRadius),
-  ].join(' ')} }`;
+/** The tokens as CSS custom properties, for the style sheets: name and value. */
+export function kxTokenProperties(): [string, string][] {
+  return [
+    ...properties('color', KxColors),
+    ...properties('space', KxSpace),
+    ...properties('font', KxFontSize),
+    ...properties('radius', KxRadius),
+  ];
+}
+
+/**
+ * Sets the token properties on `root` (the page's root element). Set through the style object, so
+ * that a page whose policy forbids inline style sheets still gets them.
+ */
+export function applyKxTokens(root: { style: { setProperty(name: string, value: string): void } }): void {
+  for (const [name, value] of kxTokenProperties()) root.style.setProperty(name, value);
 }
