@@ -4,9 +4,8 @@
 // tiles afresh (after a scroll, a gain or a speed change) is what every frame cost before, printed
 // as the baseline of the same run.
 //   node bench/live_paint.bench.mjs
-import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
+import { serveBenchPage } from './bench_page.mjs';
 import { CHROMIUM_ARGS, chromiumPath, figure, QUICK, ratioFigure } from './bench_report.mjs';
 
 const BUDGET_MS = 4;
@@ -18,30 +17,11 @@ if (!executablePath) {
   process.exit(0);
 }
 
-const outDir = 'dist-bench/paint';
-await build({
-  configFile: false,
-  root: process.cwd(),
-  mode: 'production',
-  logLevel: 'error',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    target: 'es2022',
-    rollupOptions: { input: resolve('bench/live_paint.html') },
-  },
-});
-const server = await preview({
-  configFile: false,
-  root: process.cwd(),
-  build: { outDir },
-  preview: { port: 5330, strictPort: false, host: '127.0.0.1' },
-  logLevel: 'warn',
-});
+const served = await serveBenchPage('live_paint');
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 try {
   const page = await browser.newPage({ viewport: { width: 360, height: 844 }, deviceScaleFactor: 3 });
-  await page.goto(`${server.resolvedUrls.local[0]}bench/live_paint.html`);
+  await page.goto(served.url);
   await page.waitForFunction(() => typeof window.runPaintBench === 'function');
   const results = await page.evaluate(([r, n]) => window.runPaintBench(r, n), [ROUNDS, REPAINTS]);
   for (const r of results) {
@@ -56,5 +36,5 @@ try {
   }
 } finally {
   await browser.close();
-  await server.close();
+  await served.close();
 }

@@ -5,9 +5,9 @@
 //   node bench/log_append.bench.mjs
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
+import { serveBenchPage } from './bench_page.mjs';
 import { CHROMIUM_ARGS, chromiumPath, figure, QUICK, ratioFigure } from './bench_report.mjs';
 
 const ROUNDS = QUICK ? 5 : 9;
@@ -20,27 +20,7 @@ if (!executablePath) {
   process.exit(0);
 }
 
-const outDir = 'dist-bench/log';
-await build({
-  configFile: false,
-  root: process.cwd(),
-  mode: 'production',
-  logLevel: 'error',
-  worker: { format: 'es' },
-  build: {
-    outDir,
-    emptyOutDir: true,
-    target: 'es2022',
-    rollupOptions: { input: resolve('bench/log_append.html') },
-  },
-});
-const server = await preview({
-  configFile: false,
-  root: process.cwd(),
-  build: { outDir },
-  preview: { port: 5332, strictPort: false, host: '127.0.0.1' },
-  logLevel: 'warn',
-});
+const served = await serveBenchPage('log_append');
 const profile = mkdtempSync(join(tmpdir(), 'kx-log-bench-'));
 const context = await chromium.launchPersistentContext(profile, {
   executablePath,
@@ -49,7 +29,7 @@ const context = await chromium.launchPersistentContext(profile, {
 });
 try {
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${server.resolvedUrls.local[0]}bench/log_append.html`);
+  await page.goto(served.url);
   await page.waitForFunction(() => typeof window.runAppendBench === 'function');
   const [small, large] = await page.evaluate(
     ([s, r, a, w]) => window.runAppendBench(s, r, a, w),
@@ -65,6 +45,6 @@ try {
   ratioFigure('writable-stream append at 10 MB / at 10 kB (as before)', large.writableMs, small.writableMs);
 } finally {
   await context.close();
-  await server.close();
+  await served.close();
   rmSync(profile, { recursive: true, force: true });
 }

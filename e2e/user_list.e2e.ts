@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, seedConsent, seedStore, standInCall, uniquePhone } from './helpers';
+import { openApp, pullToRefresh, seedConsent, seedStore, standInCall, uniquePhone } from './helpers';
 
 const nav = (page: Page) => page.getByTestId('kx-navigator');
 const list = (page: Page) => page.getByTestId('user-list');
@@ -46,22 +46,6 @@ async function operatorWith(page: Page, count: number) {
   await openApp(page);
   await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
   return { admin, phone };
-}
-
-/** A finger dragging the list down from near its top (touch events, as on a phone). */
-async function pullToRefresh(page: Page) {
-  const box = await list(page).boundingBox();
-  if (!box) throw new Error('list not shown');
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test.describe('the patient list of an operator with thousands of patients', () => {
@@ -115,7 +99,7 @@ test.describe('the patient list of an operator with thousands of patients', () =
 
     await seedPatients(admin, phone, 1, 1);
     await expect(async () => {
-      await pullToRefresh(page);
+      await pullToRefresh(page, list(page));
       await expect(rows(page)).toHaveCount(1, { timeout: 1500 });
     }).toPass({ timeout: 15_000, intervals: [500] });
     await expect(rows(page).first()).toContainText(patientName(1));
@@ -123,7 +107,7 @@ test.describe('the patient list of an operator with thousands of patients', () =
     await seedPatients(admin, phone, 2, 40);
     // A pull right after a refresh lands while the last one's "done" state still shows: pull again then.
     await expect(async () => {
-      await pullToRefresh(page);
+      await pullToRefresh(page, list(page));
       await expect(list(page)).toHaveAttribute('data-count', '40', { timeout: 1500 });
     }).toPass({ timeout: 15_000, intervals: [500] });
   });

@@ -5,10 +5,14 @@ import { createServer } from 'vite';
 
 const file = process.argv[2];
 if (!file) throw new Error('usage: node scripts/bench_ts.mjs bench/<name>.bench.ts');
+// These benchmarks run the app's code in Node, not a browser bundle: Vite loads it as in the tests,
+// in development mode, whatever NODE_ENV the runner set for the browser benchmarks' builds (a
+// production mode here would make it refuse the stand-ins' http addresses as a release does).
+process.env.NODE_ENV = 'development';
 const vite = await createServer({
   configFile: 'vite.config.ts',
-  mode: 'production',
-  server: { middlewareMode: true, hmr: false },
+  mode: 'development',
+  server: { middlewareMode: true, hmr: false, ws: false },
   logLevel: 'warn',
 });
 try {
