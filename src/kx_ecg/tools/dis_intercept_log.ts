@@ -169,7 +169,7 @@ export class DisInterceptLog {
     return { folder, file };
   }
 
-  /** Lets go of every day file held open (tests, and a host that wants its files back). */
+  /** Lets go of every day file held open (the start-up purge, tests); the next line opens its file again. */
   async closeFiles(): Promise<void> {
     for (const w of this.writers.values()) await w.close();
   }

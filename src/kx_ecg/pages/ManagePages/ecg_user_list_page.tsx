@@ -1,4 +1,3 @@
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { drawnAssetBox, KxAssets } from '../../../kx_state/asset_loader/kx_assets';
@@ -7,6 +6,7 @@ import { KxFontWeight } from '../../../kx_state/base/style/kx_font_weight';
 import layout from '../../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../../kx_state/base/style/kx_screen';
 import { KxColors, KxRadius } from '../../../kx_state/base/style/kx_tokens';
+import { KxPullToRefresh } from '../../../kx_state/base/widgets/kx_pull_to_refresh';
 import { KxText } from '../../../kx_state/base/widgets/kx_text';
 import { KxVirtualList } from '../../../kx_state/base/widgets/kx_virtual_list';
 import { EcgUserListController } from '../../controllers/ManageControllers/ecg_user_list_controller';
@@ -183,8 +183,6 @@ const Rows = observer(function Rows({ vm }: { vm: EcgUserListVm }) {
   );
 });
 
-const spinner = <SpinLoading color="primary" style={{ '--size': '24px' }} />;
-
 /** The patient list, the console home's first tab. */
 export class EcgUserListPage extends KxPage<EcgUserListController> {
   readonly controllerType = EcgUserListController;
@@ -196,15 +194,9 @@ export class EcgUserListPage extends KxPage<EcgUserListController> {
         {ecgAppBar({ titleText: '采集' })}
         <SearchBar vm={vm} />
         <div className={layout.scroll} data-testid="user-list-scroller">
-          <PullToRefresh
-            onRefresh={() => vm.onRefresh()}
-            pullingText={spinner}
-            canReleaseText={spinner}
-            refreshingText={spinner}
-            completeText=""
-          >
+          <KxPullToRefresh onRefresh={() => vm.onRefresh()}>
             <Rows vm={vm} />
-          </PullToRefresh>
+          </KxPullToRefresh>
         </div>
         <EcgButton
           label="添加用户"

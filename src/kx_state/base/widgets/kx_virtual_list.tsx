@@ -1,4 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { scrollParentOf } from './kx_scroll_parent';
 
 /** The rows [first, end) to render for a window onto a list of fixed-height rows. */
 export interface KxRowRange {
@@ -22,15 +23,6 @@ export function visibleRows(
   const to = Math.ceil((Math.max(0, top) + Math.max(0, height)) / rowHeight) + overscan;
   const first = Math.min(count, Math.max(0, from));
   return { first, end: Math.min(count, Math.max(first, to)) };
-}
-
-/** The nearest ancestor that scrolls vertically, or null. */
-function scrollParentOf(el: HTMLElement): HTMLElement | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const y = getComputedStyle(p).overflowY;
-    if (y === 'auto' || y === 'scroll') return p;
-  }
-  return null;
 }
 
 export interface KxVirtualListProps {
