@@ -1,11 +1,20 @@
 // Live path: one 1533-byte frame arriving as MTU-sized notifications, reassembled, decoded and
-// pushed into the chart queue, against a plain copy-and-read of the same bytes in the same run.
+// pushed into the chart queue, against a plain copy-and-read of the same bytes in the same run; then
+// the same with every notification's "d2p" line written to the BLE day log on the host's disk.
 //   node scripts/bench.mjs live_decode
 import { Buffer } from 'node:buffer';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DisInterceptLog } from '../src/kx_ecg/tools/dis_intercept_log';
 import { LIVE_FRAME_LENGTH, ReceiveBleData } from '../src/kx_ecg/view_models/receive_ble_data';
+import { installPlatform } from '../src/platform';
+import { NodeFileSystem } from '../src/platform/file_system_node';
+import { createMemoryPlatform } from '../src/platform/memory';
 import { createTestContext } from '../src/test_support/app_context';
+// @ts-expect-error: a plain script module of the benchmarks, without types
+import { figure, QUICK, ratioFigure } from './bench_report.mjs';
 
 const NOTIFY_BYTES = 244; // MTU 247 less the ATT header
 const FRAMES = 64;
@@ -46,14 +55,24 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
+/** The medians of `groups` equal slices of `xs`: each slice is one repeat of the figure. */
+function groupMedians(xs: number[], groups: number): number[] {
+  const size = Math.floor(xs.length / groups);
+  return Array.from({ length: groups }, (_, g) => median(xs.slice(g * size, (g + 1) * size)));
+}
+
 export default async function run(): Promise<void> {
   ReceiveBleData.traceFrames = false;
   const frames = Array.from({ length: FRAMES }, (_, i) => makeFrame(i));
   const notifications = frames.map(split);
   let sink = 0;
-  const lines: string[] = [];
   let listener: (b: Uint8Array) => void = () => {};
   const ctx = createTestContext();
+  // The hex text of each notification is built as in the app; where it goes is the bench's choice.
+  let writeLine: (message: string) => Promise<void> | void = (message) => {
+    sink += message.length;
+  };
+  const pendingLines: Array<Promise<void> | void> = [];
   const vm = new BenchVm(ctx, {
     notifySource: {
       subscribe: (l) => {
@@ -61,10 +80,8 @@ export default async function run(): Promise<void> {
         return () => {};
       },
     },
-    // The hex text of each notification is built as in the app; the file write itself is asynchronous.
     bleLog: (_tag, message) => {
-      sink += message.length;
-      if (lines.length < 7) lines.push(message);
+      pendingLines.push(writeLine(message));
     },
     showToast: () => {},
   });
@@ -75,6 +92,7 @@ export default async function run(): Promise<void> {
 
   const decodeRound = () => {
     for (const parts of notifications) for (const p of parts) listener(p);
+    pendingLines.length = 0;
   };
   const baselineRound = () => {
     for (const parts of notifications) {
@@ -88,13 +106,14 @@ export default async function run(): Promise<void> {
     }
   };
 
+  const rounds = QUICK ? 100 : ROUNDS;
   for (let i = 0; i < WARMUP_ROUNDS; i++) {
     decodeRound();
     baselineRound();
   }
   const decode: number[] = [];
   const baseline: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < rounds; i++) {
     let t = performance.now();
     decodeRound();
     decode.push((performance.now() - t) / FRAMES);
@@ -102,26 +121,54 @@ export default async function run(): Promise<void> {
     baselineRound();
     baseline.push((performance.now() - t) / FRAMES);
   }
-  const d = median(decode);
-  const b = median(baseline);
-  const decoded = (WARMUP_ROUNDS + ROUNDS) * FRAMES;
+  const decoded = (WARMUP_ROUNDS + rounds) * FRAMES;
   if (painted !== decoded || vm.chartController.queue.items.length !== 1425) {
     throw new Error(`decoded ${painted} of ${decoded} frames`);
   }
-  // The app's file log formats (and masks) each line synchronously before its asynchronous write.
-  const at = new Date();
-  const t = performance.now();
-  for (let i = 0; i < 2000; i++)
-    for (const l of lines) sink += DisInterceptLog.formatLine(at, 'd2p', l).length;
-  const format = (performance.now() - t) / 2000;
-  const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
-  console.log(`frames decoded:             ${decoded} (${NOTIFY_BYTES}-byte notifications, queue 1425)`);
-  console.log(`reassemble+decode+queue:    ${us(d)} per frame (median of ${ROUNDS} rounds)`);
-  console.log(`baseline Buffer copy+read:  ${us(b)} per frame`);
-  console.log(`ratio decode / baseline:    ${(d / b).toFixed(2)}`);
-  console.log(`+ file-log line formatting:  ${us(format)} per frame (the app's log sink, synchronous part)`);
-  console.log(
-    `budget 100 µs:              ${d < 0.1 ? 'met' : 'MISSED'} (${((d / 0.1) * 100).toFixed(0)} % used)`,
+  const us = (ms: number[]) => ms.map((v) => v * 1000);
+  const groups = 10;
+  const note = `${NOTIFY_BYTES}-byte notifications, queue 1425, median of ${rounds / groups} rounds of ${FRAMES} frames`;
+  figure('live frame reassembled, decoded and queued', us(groupMedians(decode, groups)), {
+    unit: 'µs',
+    atMost: 100,
+    note,
+  });
+  figure('Buffer copy and read of the same bytes (baseline)', us(groupMedians(baseline, groups)), {
+    unit: 'µs',
+  });
+  ratioFigure(
+    'live frame decode / Buffer baseline',
+    groupMedians(decode, groups),
+    groupMedians(baseline, groups),
   );
+
+  // The same frames with the day log written for real: a NodeFileSystem on a temporary folder.
+  const base = await mkdtemp(join(tmpdir(), 'live-decode-bench-'));
+  try {
+    const p = createMemoryPlatform();
+    Object.assign(p, { fs: new NodeFileSystem(base) });
+    installPlatform(p);
+    const log = new DisInterceptLog();
+    writeLine = (message) => log.bleLog('d2p', message);
+    const withLog: number[] = [];
+    const logRounds = Math.max(groups, Math.floor(rounds / 5));
+    for (let i = 0; i < WARMUP_ROUNDS + logRounds; i++) {
+      const t = performance.now();
+      for (const parts of notifications) {
+        for (const part of parts) listener(part);
+        // The lines of one frame are one batch; the frame is done when they are written.
+        await Promise.all(pendingLines);
+        pendingLines.length = 0;
+      }
+      if (i >= WARMUP_ROUNDS) withLog.push((performance.now() - t) / FRAMES);
+    }
+    await log.closeFiles();
+    figure('live frame with its day-log lines written (host disk)', us(groupMedians(withLog, groups)), {
+      unit: 'µs',
+      note: `${Math.ceil(LIVE_FRAME_LENGTH / NOTIFY_BYTES)} lines per frame, one append`,
+    });
+  } finally {
+    await rm(base, { recursive: true, force: true });
+  }
   if (sink === 0) console.log('');
 }

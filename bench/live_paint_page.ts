@@ -1,100 +1,136 @@
-// Runs in headless Chromium (bench/live_paint.bench.mjs): times the trace painter on real canvases.
+// Runs in headless Chromium (bench/live_paint.bench.mjs): the live strip's own chart state on real
+// canvases, fed frame by frame as the decoder feeds it, timed per repaint with the raster forced.
+import { runInAction } from 'mobx';
 import { EcgLiveData } from '../src/kx_ecg/models/ecg_live_data';
 import {
-  backingStoreSize,
+  _EcgLiveChartState,
+  type ChartCanvas,
+  type ChartDom,
+} from '../src/kx_ecg/widgets/live_chart/ecg_live_chart';
+import { EcgLiveChartController } from '../src/kx_ecg/widgets/live_chart/ecg_live_chart_controller';
+import {
   chartHeightPx,
   leadsNearWindow,
   rowHeightPx,
   sampleStepPx,
 } from '../src/kx_ecg/widgets/live_chart/ecg_live_geometry';
-import { _EcgLiveDataPainter } from '../src/kx_ecg/widgets/live_chart/ecg_live_painter';
 
-export interface PaintResult {
+export interface PaintCase {
   label: string;
   leads: number;
   samples: number;
   backing: string;
-  medianMs: number;
-  p95Ms: number;
+  /** Per round: the median of its repaints when a frame arrives, and when both tiles are drawn afresh. */
+  frameMs: number[];
+  fullMs: number[];
 }
 
-function strip(n: number, shift: number): EcgLiveData[] {
-  return Array.from({ length: n }, (_, i) => {
-    const t = (i + shift) / 250;
+/** 10 mm/s on a 360-pixel screen at 6.2992 px/mm: the longest strip the chart keeps. */
+const CAPACITY = 1425;
+const FRAME = 250;
+
+function frame(seq: number): EcgLiveData[] {
+  return Array.from({ length: FRAME }, (_, i) => {
+    const t = (seq * FRAME + i) / 250;
     const beat = Math.exp(-(((t % 0.83) - 0.2) ** 2) / 0.0004) * 2600;
     const base = Math.sin(t * 2.1) * 150;
     return new EcgLiveData(base + beat, base * 1.3 + beat * 1.4, -base + beat * 0.8);
   });
 }
 
-function layer(cssW: number, cssH: number) {
-  const b = backingStoreSize(cssW, cssH, window.devicePixelRatio);
-  const canvas = document.createElement('canvas');
-  canvas.width = b.width;
-  canvas.height = b.height;
-  canvas.style.width = `${cssW}px`;
-  canvas.style.height = `${cssH}px`;
-  document.body.appendChild(canvas);
-  const ctx = canvas.getContext('2d')!;
-  ctx.setTransform(b.width / cssW, 0, 0, b.height / cssH, 0, 0);
-  return { ctx, backing: `${b.width}x${b.height}` };
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, parent: HTMLElement, style: string) {
+  const e = document.createElement(tag);
+  e.style.cssText = style;
+  parent.appendChild(e);
+  return e;
 }
 
-const painter = new _EcgLiveDataPainter();
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)]!;
 
-/** 10 mm/s on a 360-pixel screen at 6.2992 px/mm: the longest strip the chart keeps. */
-const CAPACITY = 1425;
-
-function time(
-  label: string,
-  pxPerMm: number,
-  windowHeight: number,
-  iterations: number,
-  capacity = CAPACITY,
-): PaintResult {
+function runCase(label: string, pxPerMm: number, windowHeight: number, rounds: number, repaints: number) {
   const width = 360;
-  const leads = leadsNearWindow(0, windowHeight, rowHeightPx(pxPerMm)).length;
-  const { ctx, backing } = layer(width, windowHeight);
-  const frames = Array.from({ length: 8 }, (_, i) => strip(capacity, i * 250));
-  const paintSetup = {
-    width,
-    pxPerMm,
-    gain: 10,
-    step: sampleStepPx(width, capacity),
-    windowTop: 0,
-    windowHeight,
+  document.body.innerHTML = '';
+  const scroller = el(
+    'div',
+    document.body,
+    `position:relative;width:${width}px;height:${windowHeight}px;overflow-y:auto`,
+  );
+  const content = el('div', scroller, 'position:relative;width:100%');
+  const viewport = el('div', content, 'position:sticky;top:0;width:100%;overflow:hidden;contain:strict');
+  const canvas = () => el('canvas', viewport, 'position:absolute;left:0;top:0;will-change:transform');
+  const grid = canvas();
+  const tiles = [canvas(), canvas()] as const;
+  const dom: ChartDom = {
+    scroller,
+    content,
+    viewport,
+    grid: grid as unknown as ChartCanvas,
+    traces: tiles as unknown as readonly [ChartCanvas, ChartCanvas],
   };
-  const run = (i: number) => {
-    painter.paintTraces(ctx, frames[i % frames.length]!, paintSetup);
-    // Canvas drawing is recorded and rasterised lazily; reading a pixel makes it happen now.
-    ctx.getImageData(0, 0, 1, 1);
+  const c = new EcgLiveChartController();
+  c.pxPerMm = pxPerMm;
+  c.capacity = CAPACITY;
+  c.step = sampleStepPx(width, CAPACITY);
+  const state = new _EcgLiveChartState(c, {
+    schedule: (run) => run(),
+    devicePixelRatio: () => window.devicePixelRatio,
+  });
+  state.attach(dom);
+  const frames = Array.from({ length: 12 }, (_, i) => frame(i));
+  // Canvas drawing is recorded and rasterised lazily; reading a pixel of each layer makes it happen now.
+  const raster = () => {
+    for (const t of tiles) t.getContext('2d')!.getImageData(0, 0, 1, 1);
   };
-  for (let i = 0; i < 30; i++) run(i);
-  const ms: number[] = [];
-  for (let i = 0; i < iterations; i++) {
-    const t = performance.now();
-    run(i);
-    ms.push(performance.now() - t);
+  let seq = 0;
+  const put = () => c.putAll(frames[seq++ % frames.length]!);
+  for (let i = 0; i < 40; i++) {
+    put();
+    raster();
   }
-  ms.sort((a, b) => a - b);
+  const frameMs: number[] = [];
+  const fullMs: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const f: number[] = [];
+    for (let i = 0; i < repaints; i++) {
+      const t = performance.now();
+      put();
+      raster();
+      f.push(performance.now() - t);
+    }
+    frameMs.push(median(f));
+    // Both tiles drawn afresh from the whole queue (as after a scroll), as every frame was before.
+    const g: number[] = [];
+    for (let i = 0; i < Math.max(5, repaints / 4); i++) {
+      const t = performance.now();
+      runInAction(() => c.clearToggle.set(!c.clearToggle.get()));
+      raster();
+      g.push(performance.now() - t);
+    }
+    fullMs.push(median(g));
+  }
+  if (state.frameTracePaints < rounds * repaints || state.fullTracePaints < rounds * 5) {
+    throw new Error('the repaints were not the ones meant');
+  }
+  const b = tiles[0];
+  state.dispose();
   return {
     label,
-    leads,
-    samples: capacity,
-    backing,
-    medianMs: ms[Math.floor(ms.length / 2)]!,
-    p95Ms: ms[Math.floor(ms.length * 0.95)]!,
+    leads: leadsNearWindow(0, windowHeight, rowHeightPx(pxPerMm)).length,
+    samples: CAPACITY,
+    backing: `2 x ${b.width}x${b.height}`,
+    frameMs,
+    fullMs,
   };
 }
 
-export function runPaintBench(): PaintResult[] {
-  // Seven 14 cm rows fit one canvas only at a small scale; 1.9 px/mm keeps all seven leads in view.
+export function runPaintBench(rounds: number, repaints: number): PaintCase[] {
+  // Seven 14 cm rows fit one window only at a small scale; 1.9 px/mm keeps all seven leads in view.
   const small = 1.9;
-  const all = time('all seven leads in view', small, chartHeightPx(rowHeightPx(small)), 300);
-  // The app's own case: a phone-sized window at true paper scale (the leads near the window).
-  const app = time('app window 360x700 at 6.2992 px/mm', 6.2992, 700, 300);
-  const empty = time('clear and pixel read only', small, chartHeightPx(rowHeightPx(small)), 300, 0);
-  return [all, app, empty];
+  return [
+    runCase('all seven leads in view', small, chartHeightPx(rowHeightPx(small)), rounds, repaints),
+    // The app's own case: a phone-sized window at true paper scale (the leads near the window).
+    runCase('app window 360x700 at 6.2992 px/mm', 6.2992, 700, rounds, repaints),
+  ];
 }
 
 (window as unknown as { runPaintBench: typeof runPaintBench }).runPaintBench = runPaintBench;

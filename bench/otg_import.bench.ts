@@ -30,6 +30,11 @@ import { installPlatform } from '../src/platform';
 import { NodeFileSystem } from '../src/platform/file_system_node';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { createTestContext, QUIET_SESSION } from '../src/test_support/app_context';
+// @ts-expect-error: a plain script module of the benchmarks, without types
+import { figure } from './bench_report.mjs';
+
+/** Each figure is this many runs of the import over the same recording. */
+const RUNS = 5;
 
 const RECORDING_BYTES = 129_777_120;
 const RECORDING_BLOCKS = 4_320;
@@ -174,80 +179,103 @@ export default async function run(): Promise<void> {
     });
     EcgStorage.latestUId = String(ids['admin:13800000077']);
 
-    // The whole import first, in a process that has held nothing big yet.
+    // The whole import first, in a process that has held nothing big yet; the runs after the first
+    // are told the server holds the recording already, and go on the same way.
     console.log(`rss before the import: ${(process.memoryUsage.rss() / MB).toFixed(0)} MB`);
-    const whole = new RssPeak();
-    whole.start();
-    t = performance.now();
-    const volume = await new EcgOTGUtil(fs).chooseDirectoryByRootPath();
-    if (!volume) throw new Error('volume not found');
-    // The clients trace every exchange on the console; the figures below are what counts here.
-    const log = console.log;
-    console.log = () => {};
-    const outcome = await runOtgUpload(ctx, await listOtgRecording(volume, fs)).finally(() => {
-      console.log = log;
-    });
-    const wholeMs = performance.now() - t;
-    whole.stop();
-    if (outcome.kind !== 'uploaded' || outcome.problems.length > 0) {
-      throw new Error(`import ended ${JSON.stringify(outcome).slice(0, 300)}`);
+    const wholeMs: number[] = [];
+    const wholeMb: number[] = [];
+    let uploads: number[] = [];
+    let registered = 0;
+    const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+    for (let run = 0; run < RUNS; run++) {
+      gc();
+      const whole = new RssPeak();
+      whole.start();
+      t = performance.now();
+      const volume = await new EcgOTGUtil(fs).chooseDirectoryByRootPath();
+      if (!volume) throw new Error('volume not found');
+      // The clients trace every exchange on the console; the figures below are what counts here.
+      const log = console.log;
+      console.log = () => {};
+      const outcome = await runOtgUpload(ctx, await listOtgRecording(volume, fs)).finally(() => {
+        console.log = log;
+      });
+      wholeMs.push(performance.now() - t);
+      whole.stop();
+      wholeMb.push(whole.peak / MB);
+      if ((outcome.kind !== 'uploaded' && outcome.kind !== 'exists') || outcome.problems.length > 0) {
+        throw new Error(`import ended ${JSON.stringify(outcome).slice(0, 300)}`);
+      }
+      if (run === 0) {
+        const held = await control<{ recordings: { other: string }[]; journal?: unknown }>(u.main, 'state');
+        registered = held.recordings.at(-1)?.other.length ?? 0;
+        uploads = (await control<{ path: string; files: { bytes: number }[] }[]>(u.main, 'requests'))
+          .filter((r) => r.path === '/app/upload/uploadFile.do')
+          .map((r) => r.files[0]?.bytes ?? 0);
+      }
     }
-    const held = await control<{ recordings: { other: string }[]; journal?: unknown }>(u.main, 'state');
-    const registered = held.recordings.at(-1)?.other.length ?? 0;
-    const uploads = (await control<{ path: string; files: { bytes: number }[] }[]>(u.main, 'requests'))
-      .filter((r) => r.path === '/app/upload/uploadFile.do')
-      .map((r) => r.files[0]?.bytes ?? 0);
-    console.log(
-      `whole import (list, stage, upload ${uploads.join(' + ')} bytes, register ${registered} bytes of records): ${(wholeMs / 1000).toFixed(1)} s`,
-    );
-    const wholeMb = whole.peak / MB;
-    console.log(
-      `peak rss of the whole import with uploads: ${wholeMb.toFixed(0)} MB (budget < 300 MB) ${wholeMb < 300 ? 'ok' : 'OVER BUDGET'}`,
-    );
     ctx.dispose();
+    figure('whole 24-hour import on the host disk: list, stage, upload, register', wholeMs, {
+      unit: 'ms',
+      note: `uploads of ${uploads.join(' + ')} bytes, ${registered} bytes of records`,
+    });
+    figure('peak resident memory of the whole import with its uploads', wholeMb, { unit: 'MB', atMost: 300 });
 
     // The staging alone, for its speed; the baseline's buffers come after it.
-    const rss = new RssPeak();
-    rss.start();
-    t = performance.now();
-    const tree = await new EcgOTGUtil(fs).chooseDirectoryByRootPath();
-    if (!tree) throw new Error('volume not found');
-    const items = await listOtgRecording(tree, fs);
-    const reply = await stageOtgRecording(
-      fs,
-      {
-        ch1List: items.ch1.map((i) => i.path),
-        ch2List: items.ch2.map((i) => i.path),
-        ch3List: items.ch3.map((i) => i.path),
-        ecg1: '/external/ecg_ch1.txt',
-        ecg2: '/external/ecg_ch2.txt',
-        ecg3: '/external/ecg_ch3.txt',
-        sn: 'VE2024030700001',
-      },
-      (f) => {
-        if (Math.round(f * summary.files.length) % 8 === 0) rss.sample();
-      },
+    const stageMs: number[] = [];
+    const stageMb: number[] = [];
+    const perFile: number[] = [];
+    const oneCall: number[] = [];
+    const perPiece: number[] = [];
+    let staged: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // The last run's baseline buffers (a whole recording's bytes) must not count against this one.
+      gc();
+      const rss = new RssPeak();
+      rss.start();
+      t = performance.now();
+      const tree = await new EcgOTGUtil(fs).chooseDirectoryByRootPath();
+      if (!tree) throw new Error('volume not found');
+      const items = await listOtgRecording(tree, fs);
+      const reply = await stageOtgRecording(
+        fs,
+        {
+          ch1List: items.ch1.map((i) => i.path),
+          ch2List: items.ch2.map((i) => i.path),
+          ch3List: items.ch3.map((i) => i.path),
+          ecg1: '/external/ecg_ch1.txt',
+          ecg2: '/external/ecg_ch2.txt',
+          ecg3: '/external/ecg_ch3.txt',
+          sn: 'VE2024030700001',
+        },
+        (f) => {
+          if (Math.round(f * summary.files.length) % 8 === 0) rss.sample();
+        },
+      );
+      const ms = performance.now() - t;
+      rss.stop();
+      if (reply.others.length !== RECORDING_BLOCKS - 3) throw new Error(`${reply.others.length} records`);
+      staged = await Promise.all(
+        [1, 2, 3].map(async (c) => (await fs.stat(`/external/ecg_ch${c}.txt`))!.size),
+      );
+      const baseline = await bufferBaseline(fs, summary.files);
+      stageMs.push(ms);
+      stageMb.push(rss.peak / MB);
+      perFile.push(baseline.perFileMs / ms);
+      oneCall.push(baseline.wholeMs / ms);
+      perPiece.push(baseline.perPieceMs / ms);
+    }
+    console.log(`staged ${staged.join(' + ')} bytes`);
+    figure('24-hour staging alone (list, parse, stage as Base64 records)', stageMs, { unit: 'ms' });
+    figure(
+      '24-hour staging throughput',
+      stageMs.map((ms) => (RECORDING_BYTES / MB / ms) * 1000),
+      { unit: 'MB/s' },
     );
-    const stageMs = performance.now() - t;
-    rss.stop();
-    if (reply.others.length !== RECORDING_BLOCKS - 3) throw new Error(`${reply.others.length} records`);
-    const staged = await Promise.all(
-      [1, 2, 3].map(async (c) => (await fs.stat(`/external/ecg_ch${c}.txt`))!.size),
-    );
-
-    const baseline = await bufferBaseline(fs, summary.files);
-    const mbps = (ms: number) => ((RECORDING_BYTES / MB / ms) * 1000).toFixed(0);
-    const ratio = (ms: number) => (ms / stageMs).toFixed(2);
-    console.log(
-      `list + parse + stage: ${stageMs.toFixed(0)} ms (${mbps(stageMs)} MB/s), staged ${staged.join(' + ')} bytes`,
-    );
-    console.log(
-      `Buffer Base64 of the same bytes: one call ${baseline.wholeMs.toFixed(0)} ms, per five-minute file ${baseline.perFileMs.toFixed(0)} ms, per ten-second piece ${baseline.perPieceMs.toFixed(0)} ms`,
-    );
-    const perFile = baseline.perFileMs / stageMs;
-    console.log(
-      `ratio to Buffer: per file ${ratio(baseline.perFileMs)} (budget >= 0.5: ${perFile >= 0.5 ? 'ok' : 'OVER BUDGET'}), one call ${ratio(baseline.wholeMs)}, per piece ${ratio(baseline.perPieceMs)}`,
-    );
+    figure('staging speed / Buffer Base64 of each five-minute file (same run)', perFile, { atLeast: 0.5 });
+    figure('staging speed / Buffer Base64 in one call over the whole recording', oneCall, {});
+    figure('staging speed / Buffer Base64 per ten-second piece', perPiece, {});
+    figure('peak resident memory while staging alone (after the imports above)', stageMb, { unit: 'MB' });
   } finally {
     standIns.child.kill('SIGTERM');
     await rm(base, { recursive: true, force: true });

@@ -25,11 +25,10 @@ import {
 } from '../src/kx_ecg/tools/pdf/report_layout';
 import { KxLog } from '../src/kx_log';
 import { MemoryFileSystem } from '../src/platform/file_system_memory';
+// @ts-expect-error: a plain script module of the benchmarks, without types
+import { figure, ratioFigure } from './bench_report.mjs';
 
 const ROUNDS = 5;
-const MB = 1024 * 1024;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** A minute of the simulated patch's signal as a minute file. */
 function minuteFile(): string {
@@ -133,16 +132,15 @@ async function measure(): Promise<void> {
       theirs.push(base);
     }
   }
-  const m = median(ours);
-  const b = median(theirs);
-  console.log(
-    `one-minute report, 6 pages, 7 leads:  min ${Math.min(...ours).toFixed(0)} ms, median ${m.toFixed(0)} ms, ${(size / 1024).toFixed(0)} kB`,
-  );
-  console.log(
-    `pdf-lib drawing the same paths, no text: min ${Math.min(...theirs).toFixed(0)} ms, median ${b.toFixed(0)} ms, ${(baseSize / 1024).toFixed(0)} kB`,
-  );
-  console.log(`ratio report / pdf-lib paths:         ${(m / b).toFixed(2)}`);
-  console.log(
-    `budget < 2 s and < 2 MB:              ${m < 2000 && size < 2 * MB ? 'met' : 'MISSED'} (${((m / 2000) * 100).toFixed(0)} % of the time, ${((size / (2 * MB)) * 100).toFixed(0)} % of the size)`,
-  );
+  figure('one-minute report, 6 pages, 7 leads, built in process', ours, {
+    unit: 'ms',
+    atMost: 2000,
+    note: `${(size / 1024).toFixed(0)} kB`,
+  });
+  figure('one-minute report file size', [size / 1024], { unit: 'kB', atMost: 2048 });
+  figure('pdf-lib drawing the same paths, no text (baseline)', theirs, {
+    unit: 'ms',
+    note: `${(baseSize / 1024).toFixed(0)} kB`,
+  });
+  ratioFigure('report / pdf-lib paths', ours, theirs);
 }

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { OtgHarness } from '../sim/otg_harness';
 import { EcgCmdCheck24h } from '../src/kx_ble/ecg/ecg_a2d_cmd';
 
@@ -276,4 +276,20 @@ export function otgSim(page: Page) {
     convertVolume: () => page.evaluate(() => (window.__kxSim as unknown as OtgHarness).convertVolume()),
     connectPatch: () => page.evaluate(() => (window.__kxSim as unknown as OtgHarness).connectPatch()),
   };
+}
+
+/** A finger dragging a list down from near its top (touch events, as on a phone). */
+export async function pullToRefresh(page: Page, list: Locator) {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('list not shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

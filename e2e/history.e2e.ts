@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openApp, seedStore, standInUrls } from './helpers';
+import { expect, type Page, test } from '@playwright/test';
+import { openApp, pullToRefresh, seedStore, standInUrls } from './helpers';
 
 const HISTORY = '/ecg/ecgHistory';
 const VIEWER = '/ecg/pdfviewr';
@@ -75,22 +75,6 @@ const operatorKeys = (s: { adminId: string; userId: string }) => ({
   initialPage: 'manageIndexPage',
   patientUId: s.userId,
 });
-
-/** A finger dragging the list down from near its top (touch events, as on a phone). */
-async function pullToRefresh(page: Page, list: Locator) {
-  const box = await list.boundingBox();
-  if (!box) throw new Error('list not shown');
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** Pixels of the drawn first page: how many are not white, and how many white ones sit in the title band. */
 async function samplePage(page: Page) {

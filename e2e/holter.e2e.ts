@@ -28,16 +28,17 @@ const patchState = (page: Page) =>
     };
   });
 
-/** Opaque pixels of the strip's trace layer. */
+/** Opaque pixels of the strip's trace layer (both its tiles). */
 const tracePixels = (page: Page) =>
   page.evaluate(() => {
-    const c = document.querySelectorAll<HTMLCanvasElement>(
-      '.kx-route[data-route="/ecg/chart24h"] [data-testid="ecg-live-chart"] canvas',
-    )[1];
-    if (!c || c.width === 0) return 0;
-    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
     let n = 0;
-    for (let i = 3; i < d.length; i += 4) if (d[i]! > 128) n++;
+    for (const c of document.querySelectorAll<HTMLCanvasElement>(
+      '.kx-route[data-route="/ecg/chart24h"] [data-testid="ecg-live-chart"] canvas[data-layer="trace"]',
+    )) {
+      if (c.width === 0) continue;
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      for (let i = 3; i < d.length; i += 4) if (d[i]! > 128) n++;
+    }
     return n;
   });
 

@@ -6,25 +6,39 @@ const LIVE = '/ecg/chartLive';
 const CANCEL_SYNC = 0x9d;
 const SYNC_DATA = 0x86;
 
-/** Opaque pixels of a layer (0 paper, 1 traces) in a rectangle of CSS pixels of the visible chart window. */
+/**
+ * Opaque pixels of a layer (0 paper and labels, 1 traces) in a rectangle of CSS pixels of the
+ * visible chart window, as the layer's canvases show them there (the trace layer's tiles and the
+ * paper slide by CSS shifts).
+ */
 function ink(page: Page, layer: 0 | 1, box: { x: number; y: number; w: number; h: number }) {
   return page.evaluate(
     ([l, b]) => {
-      const canvases = document.querySelectorAll<HTMLCanvasElement>('[data-testid="ecg-live-chart"] canvas');
-      const c = canvases[l];
-      if (!c || c.width === 0) return 0;
-      const sx = c.width / c.getBoundingClientRect().width;
-      const sy = c.height / c.getBoundingClientRect().height;
-      const data = c
-        .getContext('2d')!
-        .getImageData(
-          Math.round(b.x * sx),
-          Math.round(b.y * sy),
-          Math.round(b.w * sx),
-          Math.round(b.h * sy),
-        ).data;
+      const chart = document.querySelector<HTMLElement>('[data-testid="ecg-live-chart"]');
+      if (!chart) return 0;
+      const origin = chart.getBoundingClientRect();
+      const name = l === 0 ? 'paper' : 'trace';
       let n = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i]! > 128) n++;
+      for (const c of chart.querySelectorAll<HTMLCanvasElement>(`canvas[data-layer="${name}"]`)) {
+        if (c.width === 0) continue;
+        const r = c.getBoundingClientRect();
+        const left = Math.max(origin.left + b.x, r.left);
+        const right = Math.min(origin.left + b.x + b.w, r.right, origin.right);
+        const top = Math.max(origin.top + b.y, r.top);
+        const bottom = Math.min(origin.top + b.y + b.h, r.bottom, origin.bottom);
+        if (right <= left || bottom <= top) continue;
+        const sx = c.width / r.width;
+        const sy = c.height / r.height;
+        const data = c
+          .getContext('2d')!
+          .getImageData(
+            Math.floor((left - r.left) * sx),
+            Math.floor((top - r.top) * sy),
+            Math.max(1, Math.round((right - left) * sx)),
+            Math.max(1, Math.round((bottom - top) * sy)),
+          ).data;
+        for (let i = 3; i < data.length; i += 4) if (data[i]! > 128) n++;
+      }
       return n;
     },
     [layer, box] as const,
@@ -34,7 +48,9 @@ function ink(page: Page, layer: 0 | 1, box: { x: number; y: number; w: number; h
 /** A fingerprint of one layer's pixels, to tell that it was redrawn differently. */
 function fingerprint(page: Page, layer: 0 | 1) {
   return page.evaluate((l) => {
-    const c = document.querySelectorAll<HTMLCanvasElement>('[data-testid="ecg-live-chart"] canvas')[l];
+    const c = document.querySelector<HTMLCanvasElement>(
+      `[data-testid="ecg-live-chart"] canvas[data-layer="${l === 0 ? 'paper' : 'trace'}"]`,
+    );
     if (!c || c.width === 0) return '';
     const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
     let h = 0;
@@ -86,8 +102,8 @@ test.describe('live monitoring at 360 × 844', () => {
     expect(started.commands).toContain(SYNC_DATA);
     expect(started.streamingLive).toBe(true);
 
-    // Every row: its label in the band above it and a trace across it. Rows are 14 cm tall, so the
-    // chart is scrolled to each in turn.
+    // Every row: its label in the band above it (on the paper layer) and a trace across it. Rows are
+    // 14 cm tall, so the chart is scrolled to each in turn.
     const chart = page.getByTestId('ecg-live-chart');
     await expect(chart).toBeVisible();
     const width = (await chart.boundingBox())!.width;
@@ -101,7 +117,7 @@ test.describe('live monitoring at 360 × 844', () => {
       }, k * rowPeriod);
       await nextFrames(page);
       await expect
-        .poll(() => ink(page, 1, { x: 0, y: 0, w: 24, h: 15 }), { message: `label ${k}` })
+        .poll(() => ink(page, 0, { x: 0, y: 0, w: 24, h: 15 }), { message: `label ${k}` })
         .toBeGreaterThan(5);
       await expect
         .poll(() => ink(page, 1, { x: width / 2, y: 15, w: width / 2 - 2, h: rowPeriod - 15 }), {
@@ -162,6 +178,56 @@ test.describe('live monitoring at 360 × 844', () => {
       .toMatchObject({ streamingLive: false });
     const after = await page.evaluate(() => (window.__kxSim as unknown as LiveHarness).livePatchState());
     expect(after.commands.at(-1)).toBe(CANCEL_SYNC);
+  });
+
+  test('a strip drawn frame by frame shows what the same strip drawn at once shows', async ({ page }) => {
+    test.setTimeout(40_000);
+    const chart = page.getByTestId('ecg-live-chart');
+    await expect(chart).toBeVisible();
+    // Twenty frames: the strip has slid over both tiles several times.
+    await expect
+      .poll(() => ink(page, 1, { x: 0, y: 15, w: 360, h: 700 }), { timeout: 10_000 })
+      .toBeGreaterThan(200);
+    await page.waitForTimeout(1000);
+    await page.evaluate(() => (window.__kxSim as unknown as LiveHarness).liveFrameInterval(10_000_000));
+    await page.waitForTimeout(300);
+    const snapshot = () =>
+      page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('[data-testid="ecg-live-chart"]')!;
+        const origin = el.getBoundingClientRect();
+        const w = Math.floor(origin.width);
+        const h = Math.floor(Math.min(origin.height, 700));
+        const out = new Uint8Array(w * h);
+        for (const c of el.querySelectorAll<HTMLCanvasElement>('canvas[data-layer="trace"]')) {
+          const r = c.getBoundingClientRect();
+          const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+          const sx = c.width / r.width;
+          const sy = c.height / r.height;
+          for (let y = 0; y < h; y++) {
+            for (let x = 0; x < w; x++) {
+              const cx = Math.floor((origin.left + x + 0.5 - r.left) * sx);
+              const cy = Math.floor((origin.top + y + 0.5 - r.top) * sy);
+              if (cx < 0 || cy < 0 || cx >= c.width || cy >= c.height) continue;
+              out[y * w + x] = Math.max(out[y * w + x]!, data[(cy * c.width + cx) * 4 + 3]!);
+            }
+          }
+        }
+        return Array.from(out);
+      });
+    const framed = await snapshot();
+    // A scroll there and back draws both tiles afresh from the queue.
+    for (const top of [1, 0]) {
+      await chart.evaluate((el, t) => {
+        el.scrollTop = t;
+      }, top);
+      await nextFrames(page);
+    }
+    const atOnce = await snapshot();
+    const inked = framed.filter((a) => a > 128).length;
+    const differing = framed.filter((a, i) => Math.abs(a - atOnce[i]!) > 96).length;
+    expect(inked).toBeGreaterThan(1000);
+    // Edge pixels where the frames meet may round apart; nothing more.
+    expect(differing).toBeLessThan(inked * 0.01);
   });
 
   test('a failing partner service shows its failure text and the back key leaves with 0x9D', async ({

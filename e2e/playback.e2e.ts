@@ -1,17 +1,20 @@
 import { expect, type Page, test } from '@playwright/test';
 import { nav, openApp, otgSim, route, seedStore, standInCall, uniquePhone } from './helpers';
 
-/** A fingerprint of the strip's trace layer, to tell that it was drawn anew. */
+/** A fingerprint of the strip's trace layer (both its tiles), to tell that it was drawn anew. */
 function traceFingerprint(page: Page) {
   return page.evaluate(() => {
-    const c = document.querySelectorAll<HTMLCanvasElement>('[data-testid="ecg-live-chart"] canvas')[1];
-    if (!c || c.width === 0) return '';
-    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
     let h = 0;
     let ink = 0;
-    for (let i = 3; i < d.length; i += 4) {
-      if (d[i]! > 128) ink++;
-      h = (h * 31 + d[i]!) | 0;
+    for (const c of document.querySelectorAll<HTMLCanvasElement>(
+      '[data-testid="ecg-live-chart"] canvas[data-layer="trace"]',
+    )) {
+      if (c.width === 0) continue;
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      for (let i = 3; i < d.length; i += 4) {
+        if (d[i]! > 128) ink++;
+        h = (h * 31 + d[i]!) | 0;
+      }
     }
     return ink === 0 ? '' : `${ink}:${h}`;
   });

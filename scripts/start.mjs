@@ -35,6 +35,9 @@ const standIns = await mod.startStandInServers({ host, basePort, dataDir: proces
 if (built) {
   // The build of the simulated entry takes the development settings (dev values, stand-in addresses).
   for (const [k, v] of Object.entries(loadEnv('development', process.cwd(), 'VITE_'))) process.env[k] ??= v;
+  // A production build all the same: the dev server above set NODE_ENV to development, which would
+  // give the build React's development bundle and the decoder's per-frame console traces.
+  process.env.NODE_ENV = 'production';
   await build({ configFile: 'vite.config.ts', mode: 'sim', logLevel: 'warn' });
   await preview({ configFile: 'vite.config.ts', mode: 'sim', preview: { port, strictPort: true, host } });
 } else {

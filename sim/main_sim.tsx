@@ -7,6 +7,7 @@ import { installAccountHarness } from './account_harness';
 import { installDialogHarness } from './dialog_harness';
 import { installErrorHarness } from './error_harness';
 import { installLiveHarness } from './live_harness';
+import { installLogHarness } from './log_harness';
 import { installOtgHarness } from './otg_harness';
 import { SimBleCentral } from './patch/sim_ble_central';
 import { SimPatch } from './patch/sim_patch';
@@ -19,6 +20,8 @@ import { withSimWifiScan } from './sim_wifi_scan';
 interface SimConfig {
   /** How many opens of the key-value store fail before one succeeds. */
   failStoreOpens?: number;
+  /** The ATT MTU every link has (the browser negotiates it; 23 is the smallest). */
+  mtu?: number;
 }
 
 declare global {
@@ -56,7 +59,10 @@ const p = createBrowserPlatform();
 p.kv = new FaultyKvFactory(p.kv, config.failStoreOpens ?? 0);
 p.permissions = withSimWifiScan(p.permissions);
 const patches = [new SimPatch()];
-const ble = new SimBleCentral({ patches });
+const ble = new SimBleCentral({
+  patches,
+  ...(config.mtu ? { initialMtu: config.mtu, maxMtu: config.mtu } : {}),
+});
 p.ble = ble;
 
 window.__kxSim = {
@@ -72,6 +78,7 @@ installOtgHarness(window.__kxSim, p);
 installLiveHarness(window.__kxSim);
 installErrorHarness(window.__kxSim);
 installAccountHarness(window.__kxSim);
+installLogHarness(window.__kxSim);
 
 const container = document.getElementById('root');
 if (container) void main(p, container, { extraRoutes: ecgDevRoutes });

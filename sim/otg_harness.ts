@@ -2,6 +2,7 @@ import { BleServiceReactive } from '../src/kx_ecg/services/ble_service_reactive'
 import { EcgOTGUtil } from '../src/kx_ecg/tools/otg/ecg_otg_util';
 import type { KxPlatform } from '../src/platform';
 import {
+  type FsAppender,
   type FsEntry,
   type FsStat,
   type FsWriter,
@@ -117,6 +118,9 @@ export class SimVolumeFileSystem implements PlatformFileSystem {
   }
   openWriter(path: string, options?: { append?: boolean }): Promise<FsWriter> {
     return this.on(path).openWriter(path, options);
+  }
+  openAppender(path: string): Promise<FsAppender> {
+    return this.on(path).openAppender(path);
   }
   async rename(from: string, to: string): Promise<void> {
     const a = this.on(from);

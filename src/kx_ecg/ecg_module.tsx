@@ -10,7 +10,7 @@ import { KxRootErrorBoundary } from '../kx_state/base/error/kx_error_boundary';
 import { KxErrorReporter } from '../kx_state/base/error/kx_error_report';
 import { KxScreen } from '../kx_state/base/style/kx_screen';
 import { applyKxTokens } from '../kx_state/base/style/kx_tokens';
-import { KxToastNavigatorObserver } from '../kx_state/toast/kx_toast';
+import { KxToast, KxToastNavigatorObserver } from '../kx_state/toast/kx_toast';
 import { KxToastLayer } from '../kx_state/toast/kx_toast_layer';
 import { platform } from '../platform';
 import type { UnhandledErrors } from '../platform/unhandled_errors';
@@ -21,6 +21,9 @@ import type { EcgAppContext } from './view_models/app_context';
 import './ecg_global.css';
 
 export const APP_TITLE = '澜衡心电APP';
+export const ROUTE_LOAD_FAILED_TOAST = '页面加载失败，请检查网络后重试';
+/** Once the start page is up, the other routes' code is fetched quietly, so later screens open at once and offline. */
+export const PREFETCH_DELAY_MS = 3000;
 export const THEME_COLOR = 0xff6b57fe;
 
 /** The start page follows the stored user ids; `initialPage` plays no part in it. */
@@ -63,6 +66,11 @@ export class ECGModule {
         ...(this.options.extraRoutes?.(this.ctx) ?? []),
       ]);
       platform().back.onBack(() => KxRouter.handleBack());
+      KxRouter.onLoadFailed = (name, error) => {
+        KxToast.showText(ROUTE_LOAD_FAILED_TOAST);
+        KxErrorReporter.report({ where: `route ${name}`, error });
+      };
+      setTimeout(() => void KxRouter.prefetchAll(), PREFETCH_DELAY_MS);
     }
     // The toast layer first, so it hears of a page change before anyone reacts to it.
     KxRouter.observers = [KxToastNavigatorObserver(), KxRouteObserver.shared];

@@ -21,6 +21,20 @@ export interface FsWriter {
   close(): Promise<void>;
 }
 
+/**
+ * A file held open for appending (day logs): every append lands at the file's end, in place, in
+ * call order, at a cost that does not grow with the file. While it is open the file may be read
+ * and stat'ed, but not written, renamed or deleted by other means (`FsBusyError`); close it first.
+ */
+export interface FsAppender {
+  readonly path: string;
+  /** Appends at the end; resolves with the file's size after the append. */
+  append(data: Uint8Array): Promise<number>;
+  size(): Promise<number>;
+  /** Lets the file go. Appends after it are refused. */
+  close(): Promise<void>;
+}
+
 export interface PlatformFileSystem {
   /** The app's documents folder. */
   documentsDir(): Promise<string>;
@@ -49,6 +63,8 @@ export interface PlatformFileSystem {
   appendText(path: string, text: string): Promise<void>;
   appendBytes(path: string, data: Uint8Array): Promise<void>;
   openWriter(path: string, options?: { append?: boolean }): Promise<FsWriter>;
+  /** Opens (creating it and missing parent folders) a file to append to in place. */
+  openAppender(path: string): Promise<FsAppender>;
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file, or a folder with `recursive`. A missing path is not an error. */
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
@@ -58,6 +74,37 @@ export class FsPathError extends Error {
   constructor(readonly path: string) {
     super(`refused path: ${path}`);
     this.name = 'FsPathError';
+  }
+}
+
+/** Raised by a write, rename or delete of a file that an appender holds open. */
+export class FsBusyError extends Error {
+  constructor(readonly path: string) {
+    super(`file held open for appending: ${path}`);
+    this.name = 'FsBusyError';
+  }
+}
+
+/** The paths of the appenders a file system has open, and the refusal of what they lock out. */
+export class HeldFiles {
+  private readonly held = new Set<string>();
+
+  hold(path: string): void {
+    const p = normalPath(path);
+    if (this.held.has(p)) throw new FsBusyError(p);
+    this.held.add(p);
+  }
+
+  release(path: string): void {
+    this.held.delete(normalPath(path));
+  }
+
+  /** Refuses a change of `path`, or of anything below it when it is a folder. */
+  refuse(path: string): void {
+    if (this.held.size === 0) return;
+    const p = normalPath(path);
+    const dir = p === '/' ? p : `${p}/`;
+    for (const h of this.held) if (h === p || h.startsWith(dir)) throw new FsBusyError(h);
   }
 }
 
@@ -76,6 +123,11 @@ export function splitPath(path: string): string[] {
     if (p === '.' || p === '..' || p.includes('\\') || p.includes('\0')) throw new FsPathError(path);
   }
   return parts;
+}
+
+/** The one spelling of a path: "/" and its segments, no empty ones. */
+export function normalPath(path: string): string {
+  return `/${splitPath(path).join('/')}`;
 }
 
 export function joinPath(dir: string, ...names: string[]): string {

@@ -1,9 +1,11 @@
 import {
+  type FsAppender,
   type FsEntry,
   FsNotFoundError,
   FsPathError,
   type FsStat,
   type FsWriter,
+  HeldFiles,
   joinPath,
   type PlatformFileSystem,
   splitPath,
@@ -29,6 +31,7 @@ export class MemoryFileSystem implements PlatformFileSystem {
   now: () => number = () => Date.now();
   /** Volume roots reported as attached (the simulated patch's USB storage mounts here). */
   readonly volumes: string[] = [];
+  private readonly held = new HeldFiles();
 
   async documentsDir(): Promise<string> {
     return '/documents';
@@ -91,6 +94,7 @@ export class MemoryFileSystem implements PlatformFileSystem {
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    this.held.refuse(path);
     const f = this.createFile(path);
     f.chunks = [data.slice()];
     f.size = data.length;
@@ -106,13 +110,12 @@ export class MemoryFileSystem implements PlatformFileSystem {
   }
 
   async appendBytes(path: string, data: Uint8Array): Promise<void> {
-    const f = this.createFile(path, true);
-    f.chunks.push(data.slice());
-    f.size += data.length;
-    f.modified = this.now();
+    this.held.refuse(path);
+    this.appendTo(this.createFile(path, true), data);
   }
 
   async openWriter(path: string, options?: { append?: boolean }): Promise<FsWriter> {
+    this.held.refuse(path);
     if (!options?.append) await this.writeBytes(path, new Uint8Array(0));
     else this.createFile(path, true);
     let closed = false;
@@ -127,7 +130,29 @@ export class MemoryFileSystem implements PlatformFileSystem {
     };
   }
 
+  async openAppender(path: string): Promise<FsAppender> {
+    const f = this.createFile(path, true);
+    this.held.hold(path);
+    let open = true;
+    return {
+      path,
+      append: async (data) => {
+        if (!open) throw new Error(`appender closed: ${path}`);
+        this.appendTo(f, data);
+        return f.size;
+      },
+      size: async () => f.size,
+      close: async () => {
+        if (!open) return;
+        open = false;
+        this.held.release(path);
+      },
+    };
+  }
+
   async rename(from: string, to: string): Promise<void> {
+    this.held.refuse(from);
+    this.held.refuse(to);
     const fromParts = splitPath(from);
     const name = fromParts.pop();
     const parent = this.dirAt(fromParts, false);
@@ -143,6 +168,7 @@ export class MemoryFileSystem implements PlatformFileSystem {
   }
 
   async delete(path: string, options?: { recursive?: boolean }): Promise<void> {
+    this.held.refuse(path);
     const parts = splitPath(path);
     const name = parts.pop();
     if (name === undefined) throw new FsPathError(path);
@@ -160,6 +186,12 @@ export class MemoryFileSystem implements PlatformFileSystem {
     const n = this.find(path);
     if (!n) throw new FsNotFoundError(path);
     n.modified = modified;
+  }
+
+  private appendTo(f: MemFile, data: Uint8Array): void {
+    f.chunks.push(data.slice());
+    f.size += data.length;
+    f.modified = this.now();
   }
 
   private find(path: string): MemNode | null {

@@ -2,6 +2,7 @@ import {
   closeSync,
   type Dirent,
   promises as fsp,
+  fstatSync,
   openAsBlob,
   openSync,
   readFileSync,
@@ -10,10 +11,12 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import {
+  type FsAppender,
   type FsEntry,
   FsNotFoundError,
   type FsStat,
   type FsWriter,
+  HeldFiles,
   joinPath,
   type PlatformFileSystem,
   splitPath,
@@ -27,6 +30,7 @@ import {
 export class NodeFileSystem implements PlatformFileSystem {
   /** Volume roots reported as attached, as app paths. */
   readonly volumes: string[] = [];
+  private readonly held = new HeldFiles();
 
   constructor(readonly base: string) {}
 
@@ -114,6 +118,7 @@ export class NodeFileSystem implements PlatformFileSystem {
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    this.held.refuse(path);
     await this.parentFor(path);
     await fsp.writeFile(this.hostPath(path), data);
   }
@@ -127,11 +132,13 @@ export class NodeFileSystem implements PlatformFileSystem {
   }
 
   async appendBytes(path: string, data: Uint8Array): Promise<void> {
+    this.held.refuse(path);
     await this.parentFor(path);
     await fsp.appendFile(this.hostPath(path), data);
   }
 
   async openWriter(path: string, options?: { append?: boolean }): Promise<FsWriter> {
+    this.held.refuse(path);
     await this.parentFor(path);
     const fd = openSync(this.hostPath(path), options?.append ? 'a' : 'w');
     let closed = false;
@@ -150,7 +157,40 @@ export class NodeFileSystem implements PlatformFileSystem {
     };
   }
 
+  async openAppender(path: string): Promise<FsAppender> {
+    await this.parentFor(path);
+    this.held.hold(path);
+    let fd: number;
+    try {
+      fd = openSync(this.hostPath(path), 'a');
+    } catch (e) {
+      this.held.release(path);
+      throw e;
+    }
+    let size = fstatSync(fd).size;
+    let open = true;
+    return {
+      path,
+      append: async (data) => {
+        if (!open) throw new Error(`appender closed: ${path}`);
+        let done = 0;
+        while (done < data.length) done += writeSync(fd, data, done, data.length - done);
+        size += data.length;
+        return size;
+      },
+      size: async () => size,
+      close: async () => {
+        if (!open) return;
+        open = false;
+        this.held.release(path);
+        closeSync(fd);
+      },
+    };
+  }
+
   async rename(from: string, to: string): Promise<void> {
+    this.held.refuse(from);
+    this.held.refuse(to);
     await this.parentFor(to);
     try {
       await fsp.rename(this.hostPath(from), this.hostPath(to));
@@ -161,6 +201,7 @@ export class NodeFileSystem implements PlatformFileSystem {
   }
 
   async delete(path: string, options?: { recursive?: boolean }): Promise<void> {
+    this.held.refuse(path);
     const host = this.hostPath(path);
     if (host === this.base || splitPath(path).length === 0) throw new Error('refused: the root itself');
     const s = await this.stat(path);

@@ -1,13 +1,16 @@
 import {
+  type FsAppender,
   type FsEntry,
   FsNotFoundError,
   type FsStat,
   type FsWriter,
+  HeldFiles,
   joinPath,
   type PlatformFileSystem,
   splitPath,
   utf8,
 } from './file_system';
+import { OpfsAppendClient, type OpfsAppendPort } from './opfs_append_protocol';
 
 /** A picked folder known only as a list of files (`webkitdirectory`): readable, never writable. */
 class FileListMount {
@@ -53,6 +56,11 @@ export class OpfsFileSystem implements PlatformFileSystem {
   // Writes to one file go one after the other: two open writables on one file clash.
   private readonly queues = new Map<string, Promise<unknown>>();
   private persistAsked = false;
+  private readonly held = new HeldFiles();
+  private appendWorker: OpfsAppendClient | null | undefined;
+
+  /** `appendPort` replaces the append worker (null: none, appends go through writable streams). */
+  constructor(private readonly appendPort?: () => OpfsAppendPort | null) {}
 
   private root(): Promise<FileSystemDirectoryHandle> {
     if (!this.rootHandle) {
@@ -174,6 +182,11 @@ export class OpfsFileSystem implements PlatformFileSystem {
 
   writeBytes(path: string, data: Uint8Array): Promise<void> {
     if (this.inFileList(path)) return Promise.reject(new FsReadOnlyError(path));
+    try {
+      this.held.refuse(path);
+    } catch (e) {
+      return Promise.reject(e);
+    }
     return this.serial(path, async () => {
       const f = await this.fileAt(path, true);
       const w = await f!.createWritable({ keepExistingData: false });
@@ -192,6 +205,16 @@ export class OpfsFileSystem implements PlatformFileSystem {
 
   appendBytes(path: string, data: Uint8Array): Promise<void> {
     if (this.inFileList(path)) return Promise.reject(new FsReadOnlyError(path));
+    try {
+      this.held.refuse(path);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.appendThroughWritable(path, data);
+  }
+
+  /** Where sync access handles are missing: a writable stream that copies the file on every close. */
+  private appendThroughWritable(path: string, data: Uint8Array): Promise<void> {
     return this.serial(path, async () => {
       const f = await this.fileAt(path, true);
       const size = (await f!.getFile()).size;
@@ -204,6 +227,7 @@ export class OpfsFileSystem implements PlatformFileSystem {
 
   async openWriter(path: string, options?: { append?: boolean }): Promise<FsWriter> {
     this.refuseInFileList(path);
+    this.held.refuse(path);
     const f = await this.fileAt(path, true);
     const size = options?.append ? (await f!.getFile()).size : 0;
     const w = await f!.createWritable({ keepExistingData: !!options?.append });
@@ -216,7 +240,42 @@ export class OpfsFileSystem implements PlatformFileSystem {
     };
   }
 
+  async openAppender(path: string): Promise<FsAppender> {
+    this.refuseInFileList(path);
+    this.held.hold(path);
+    try {
+      const [base, parts] = await this.base(path);
+      const worker = base === (await this.root()) ? this.appendClient() : null;
+      const inner = worker ? await this.workerAppender(worker, path, parts) : null;
+      return this.releasing(path, inner ?? (await this.writableAppender(path)));
+    } catch (e) {
+      this.held.release(path);
+      throw e;
+    }
+  }
+
   async rename(from: string, to: string): Promise<void> {
+    this.refuseInFileList(from);
+    this.refuseInFileList(to);
+    this.held.refuse(from);
+    this.held.refuse(to);
+    const [fromBase] = await this.base(from);
+    const [toBase] = await this.base(to);
+    const file = await this.fileAt(from, false);
+    if (!file) throw new FsNotFoundError(from);
+    // Moving within one root is a change of the directory entry, not a copy of the data.
+    const move = (
+      file as unknown as { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> }
+    ).move;
+    if (fromBase === toBase && typeof move === 'function') {
+      const parts = splitPath(to);
+      const name = parts.pop();
+      if (name === undefined) throw new FsNotFoundError(to);
+      const dir = await this.dirAt(`/${parts.join('/')}`, true);
+      await this.delete(to);
+      await move.call(file, dir!, name);
+      return;
+    }
     const data = await this.readBytes(from);
     await this.writeBytes(to, data);
     await this.delete(from);
@@ -224,6 +283,7 @@ export class OpfsFileSystem implements PlatformFileSystem {
 
   async delete(path: string, options?: { recursive?: boolean }): Promise<void> {
     this.refuseInFileList(path);
+    this.held.refuse(path);
     const parts = splitPath(path);
     const name = parts.pop();
     if (name === undefined) return;
@@ -234,6 +294,78 @@ export class OpfsFileSystem implements PlatformFileSystem {
     } catch (e) {
       if ((e as DOMException).name !== 'NotFoundError') throw e;
     }
+  }
+
+  /** The append worker, started at the first appender; null where there is none. */
+  private appendClient(): OpfsAppendClient | null {
+    if (this.appendWorker === undefined) {
+      let port: OpfsAppendPort | null = null;
+      try {
+        port = this.appendPort ? this.appendPort() : startAppendWorker();
+      } catch {
+        port = null;
+      }
+      this.appendWorker = port ? new OpfsAppendClient(port) : null;
+    }
+    return this.appendWorker?.isBroken ? null : this.appendWorker;
+  }
+
+  /** An appender over a sync access handle in the worker; null when the worker cannot give one. */
+  private async workerAppender(
+    client: OpfsAppendClient,
+    path: string,
+    segments: string[],
+  ): Promise<FsAppender | null> {
+    let handle: number;
+    try {
+      handle = await client.open(segments);
+    } catch (e) {
+      const kind = (e as Error).name;
+      // A worker without sync handles (or without a start) is no reason to lose the lines.
+      if (kind === 'NotSupportedError' || kind === 'TypeError') return null;
+      throw e;
+    }
+    return {
+      path,
+      append: (data) => client.append(handle, data.slice()),
+      size: () => client.size(handle),
+      close: async () => {
+        await client.close(handle);
+      },
+    };
+  }
+
+  private async writableAppender(path: string): Promise<FsAppender> {
+    await this.fileAt(path, true);
+    return {
+      path,
+      append: async (data) => {
+        await this.appendThroughWritable(path, data);
+        return (await this.stat(path))?.size ?? 0;
+      },
+      size: async () => (await this.stat(path))?.size ?? 0,
+      close: async () => undefined,
+    };
+  }
+
+  /** Frees the path once the appender closes; appends after that are refused. */
+  private releasing(path: string, inner: FsAppender): FsAppender {
+    let open = true;
+    const refuseClosed = () => Promise.reject(new Error(`appender closed: ${path}`));
+    return {
+      path,
+      append: (data) => (open ? inner.append(data) : refuseClosed()),
+      size: () => (open ? inner.size() : refuseClosed()),
+      close: async () => {
+        if (!open) return;
+        open = false;
+        try {
+          await inner.close();
+        } finally {
+          this.held.release(path);
+        }
+      },
+    };
   }
 
   /** The file-list mount holding `path` and the path relative to it, or null. */
@@ -314,6 +446,14 @@ export class OpfsFileSystem implements PlatformFileSystem {
       }
     }
   }
+}
+
+function startAppendWorker(): OpfsAppendPort | null {
+  if (typeof Worker === 'undefined') return null;
+  return new Worker(new URL('./opfs_append_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'opfs-append',
+  }) as unknown as OpfsAppendPort;
 }
 
 function isMissing(e: unknown): boolean {

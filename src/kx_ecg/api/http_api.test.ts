@@ -70,6 +70,45 @@ async function netLogText(): Promise<string> {
 }
 
 describe('main server over loopback', () => {
+  it('registers a full day of recording, whose record list is over a megabyte', async () => {
+    const { userId, deviceId } = await signedInOperator();
+    // A day's 4,317 one-minute records, as the import sends them.
+    const record = JSON.stringify({
+      measureTime: '2024-03-07 09:13:00',
+      leadOff: 0,
+      aveHr: 72,
+      maxHr: 90,
+      minHr: 60,
+      spo2: 98,
+      resp: 16,
+      nStep: 0,
+      sportSta: 0,
+      sleepSta: 0,
+      bodyTemp: 3650,
+      keyFlag: 0,
+      pace: 0,
+      userId: 1,
+      startFlag: 0,
+      progressBar: 0,
+      equipmentId: 'VE2024030700001',
+      time: '2024-03-07 09:13:00',
+      staticDate: '2024-03-07',
+    });
+    const other = `{"arr":[${Array.from({ length: 4317 }, () => record).join(',')}]}`;
+    expect(other.length).toBeGreaterThan(1024 * 1024);
+    const r = await api().uploadEcgUrlEcg(
+      userId,
+      deviceId,
+      'http://127.0.0.1/files/ecg/x_ecg1.txt,ecg2.txt,ecg3.txt',
+      '2024-03-07 00:00:00',
+      '2024-03-08 00:00:00',
+      other,
+      userId,
+    );
+    expect(r.msg).not.toBe('签名错误');
+    expect(r.isSuccess).toBe(true);
+  });
+
   it('registers an operator, adds and binds a patient, uploads a recording and fetches its report', async () => {
     const { userId, deviceId } = await signedInOperator();
     const phone = '13900000002';

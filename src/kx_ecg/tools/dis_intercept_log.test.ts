@@ -69,8 +69,12 @@ describe('writing lines', () => {
   });
 
   it('never rejects, even when the file system fails', async () => {
-    vi.spyOn(p.fs, 'appendBytes').mockRejectedValue(new Error('disk full'));
+    const open = vi.spyOn(p.fs, 'openAppender').mockRejectedValueOnce(new Error('disk full'));
     await expect(log.bleLog('P2D', 'x')).resolves.toBeUndefined();
+    // The line is lost; the next one opens the file again.
+    await log.bleLog('P2D', 'y');
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(await p.fs.readText('/external/log/ble/2024-03-05bleLog.log')).toBe('2024-03-05 07:08:09:P2D-y\n');
   });
 
   it('rolls a full day file over to one backup and keeps writing', async () => {
@@ -110,6 +114,76 @@ describe('writing lines', () => {
       new Set(Array.from({ length: 40 }, (_, i) => `2024-03-05 07:08:09:t-m${i}`)),
     );
     expect(got).toHaveLength(40);
+  });
+});
+
+describe('appending in place', () => {
+  /** Counts the appends made through the file system's appenders. */
+  function countAppends() {
+    const appends: string[] = [];
+    const open = p.fs.openAppender.bind(p.fs);
+    const spy = vi.spyOn(p.fs, 'openAppender').mockImplementation(async (path) => {
+      const a = await open(path);
+      return {
+        path: a.path,
+        size: () => a.size(),
+        close: () => a.close(),
+        append: (data) => {
+          appends.push(path);
+          return a.append(data);
+        },
+      };
+    });
+    return { appends, opens: spy };
+  }
+
+  it('writes the lines of one tick in one append, in order, and keeps the file open after', async () => {
+    const { appends, opens } = countAppends();
+    const writes = Array.from({ length: 300 }, (_, i) => log.bleLog('d2p', `n${i}`));
+    await Promise.all(writes);
+    await log.bleLog('d2p', 'later');
+    const text = await p.fs.readText('/external/log/ble/2024-03-05bleLog.log');
+    expect(text.split('\n').filter(Boolean)).toEqual([
+      ...Array.from({ length: 300 }, (_, i) => `2024-03-05 07:08:09:d2p-n${i}`),
+      '2024-03-05 07:08:09:d2p-later',
+    ]);
+    expect(appends).toHaveLength(2);
+    expect(opens).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the old day file go at midnight and opens the new one', async () => {
+    const { opens } = countAppends();
+    clock = new Date(2024, 2, 5, 23, 59, 59).getTime();
+    await log.netLog('t', 'before');
+    clock += 2000;
+    await log.netLog('t', 'after');
+    expect(opens.mock.calls.map((c) => c[0])).toEqual([
+      '/external/log/net/2024-03-05netLog.log',
+      '/external/log/net/2024-03-06netLog.log',
+    ]);
+    // Not held any more: yesterday's file can be removed.
+    await p.fs.delete('/external/log/net/2024-03-05netLog.log');
+    expect(await p.fs.readText('/external/log/net/2024-03-06netLog.log')).toBe(
+      '2024-03-06 00:00:01:t-after\n',
+    );
+  });
+
+  it('rolls in the middle of a batch: no file over the cap, every line kept once', async () => {
+    const small = new DisInterceptLog({ now: () => clock, maxFileSize: 100 });
+    // 31 bytes a line with stamp and tag: three fit, the fourth goes to a fresh file.
+    await Promise.all(
+      Array.from({ length: 7 }, (_, i) => small.bleLog('t', `line ${String(i).padStart(3, '0')}`)),
+    );
+    const dir = '/external/log/ble';
+    const current = await p.fs.readText(`${dir}/2024-03-05bleLog.log`);
+    const backup = await p.fs.readText(`${dir}/2024-03-05bleLog.log.1`);
+    const tails = (t: string) =>
+      t
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => l.slice(-3));
+    expect([tails(backup), tails(current)]).toEqual([['003', '004', '005'], ['006']]);
+    for (const f of [current, backup]) expect(utf8.encode(f).length).toBeLessThanOrEqual(100);
   });
 });
 

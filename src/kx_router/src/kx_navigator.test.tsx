@@ -145,3 +145,36 @@ describe('a page that fails to render', () => {
     expect(KxRouter.names).toEqual(['/broken']);
   });
 });
+
+describe('a route whose code loads on demand', () => {
+  it('shows the loading indicator while it waits, a retry when the first route fails to load', async () => {
+    let attempt = 0;
+    const loads: Array<{ ok: () => void; fail: () => void }> = [];
+    KxRouter.addPages([
+      {
+        name: '/later',
+        load: () => {
+          attempt++;
+          return new Promise((resolve, reject) =>
+            loads.push({
+              ok: () =>
+                resolve({ page: () => ({ build: () => <div>later body</div> }), binding: KxBindings.none }),
+              fail: () => reject(new Error('offline')),
+            }),
+          );
+        },
+      },
+    ]);
+    KxRouter.start('/later');
+    await render();
+    expect(host.querySelector('[data-testid="kx-route-loading"]')).not.toBeNull();
+    await run(() => loads[0]!.fail());
+    expect(host.querySelector('[data-testid="kx-route-loading"]')).toBeNull();
+    expect(host.textContent).toContain('页面加载失败，请检查网络后重试');
+    await run(() => button(host, '重试')?.click());
+    expect(attempt).toBe(2);
+    await run(() => loads[1]!.ok());
+    expect(routeEl('/later')?.textContent).toContain('later body');
+    expect(host.textContent).not.toContain('页面加载失败');
+  });
+});

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { createContext, memo, type ReactNode, useContext, useEffect, useReducer, useRef } from 'react';
 import { Kx } from '../../kx_state/base/controller/kx_registry';
 import { KxErrorBoundary, KxErrorView } from '../../kx_state/base/error/kx_error_boundary';
+import { KxSpinner } from '../../kx_state/base/widgets/kx_spinner';
 import type { KxRoute } from './kx_route';
 import { KX_TRANSITION_MS, KxRouter } from './kx_router';
 import './kx_navigator.css';
@@ -11,6 +12,18 @@ const RouteContext = createContext<KxRoute | null>(null);
 /** The route the calling component is shown in. */
 export function useKxRoute(): KxRoute | null {
   return useContext(RouteContext);
+}
+
+/**
+ * Shown while a route's code is fetched; it appears only when that takes a moment, so a quick
+ * load never flashes it.
+ */
+function LoadingIndicator() {
+  return (
+    <div className="kx-nav-loading" role="status" aria-label="加载中" data-testid="kx-route-loading">
+      <KxSpinner size={36} />
+    </div>
+  );
 }
 
 const PageHost = memo(function PageHost({ route }: { route: KxRoute }) {
@@ -159,9 +172,18 @@ export const KxNavigator = observer(function KxNavigator() {
       </div>,
     );
   }
+  const failedStart = items.length === 0 ? KxRouter.startFailure : null;
   return (
     <div className="kx-nav" data-testid="kx-navigator" data-top={KxRouter.top?.name ?? ''}>
       {layers}
+      {failedStart !== null && (
+        <KxErrorView
+          onRetry={() => KxRouter.retryStart()}
+          onBack={null}
+          hint="页面加载失败，请检查网络后重试"
+        />
+      )}
+      {KxRouter.waitingForCode > 0 && <LoadingIndicator />}
     </div>
   );
 });

@@ -2,11 +2,21 @@ import type { ReactNode } from 'react';
 import type { KxWidget } from '../../kx_state/base/widgets/kx_widget';
 import type { KxBinding } from './kx_binding';
 
-/** One entry of the route table. */
-export interface KxRouteEntry {
-  name: string;
+/** What a route shows, and what it registers when pushed. */
+export interface KxRouteTarget {
   page: () => KxWidget;
   binding: KxBinding;
+}
+
+/**
+ * One entry of the route table: its page and binding at hand, or `load`ed with their code at the
+ * route's first push (a chunk of its own, fetched on demand).
+ */
+export type KxRouteEntry = ({ name: string } & KxRouteTarget) | KxLazyRouteEntry;
+
+export interface KxLazyRouteEntry {
+  name: string;
+  load: () => Promise<KxRouteTarget>;
 }
 
 export type KxRouteKind = 'page' | 'dialog' | 'sheet';

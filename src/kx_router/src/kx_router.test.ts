@@ -334,3 +334,151 @@ describe('router rules', () => {
     expect(observer.subscriberCount()).toBe(1);
   });
 });
+
+describe('routes whose code loads on demand', () => {
+  class LazyController extends KxUnRequestController {
+    static made: unknown[] = [];
+    constructor() {
+      super();
+      LazyController.made.push(KxRouter.arguments);
+    }
+    override onClose(): void {
+      events.push('lazy:close');
+      super.onClose();
+    }
+  }
+
+  /** A route entry whose code arrives when the test says so (or fails to). */
+  function lazyRoute(name: string) {
+    const calls: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
+    KxRouter.addPages([
+      {
+        name,
+        load: () =>
+          new Promise((resolve, reject) => {
+            calls.push({
+              resolve: () => resolve({ page, binding: KxBindings.single(LazyController) }),
+              reject,
+            });
+          }),
+      },
+    ]);
+    return {
+      calls,
+      arrive: async () => {
+        calls.at(-1)!.resolve();
+        await settle();
+      },
+      fail: async () => {
+        calls.at(-1)!.reject(new Error('chunk fetch failed'));
+        await settle();
+      },
+    };
+  }
+
+  /** Lets the promise chains of queued navigations run out. */
+  const settle = async () => {
+    for (let i = 0; i < 60; i++) await Promise.resolve();
+  };
+
+  beforeEach(() => {
+    LazyController.made = [];
+  });
+
+  it('places the route and makes its binding once the code is there; later pushes are at once', async () => {
+    const lazy = lazyRoute('/lazy');
+    KxRouter.start('/home');
+    const result = KxRouter.push<string>('/lazy', { arguments: { id: 7 } });
+    expect([KxRouter.names, KxRouter.waitingForCode, LazyController.made]).toEqual([['/home'], 1, []]);
+    await lazy.arrive();
+    expect([KxRouter.names, KxRouter.waitingForCode]).toEqual([['/home', '/lazy'], 0]);
+    expect(LazyController.made).toEqual([{ id: 7 }]);
+    KxRouter.pop({ result: 'back' });
+    await expect(result).resolves.toBe('back');
+
+    void KxRouter.push('/lazy');
+    expect(KxRouter.names).toEqual(['/home', '/lazy']);
+    expect(lazy.calls).toHaveLength(1);
+  });
+
+  it('keeps the call order of navigations while code loads, and places a double push once', async () => {
+    const lazy = lazyRoute('/lazy');
+    KxRouter.start('/home');
+    void KxRouter.push('/lazy');
+    void KxRouter.push('/lazy');
+    void KxRouter.push('/detail');
+    expect(KxRouter.names).toEqual(['/home']);
+    await lazy.arrive();
+    expect(KxRouter.names).toEqual(['/home', '/lazy', '/detail']);
+    expect(LazyController.made).toHaveLength(1);
+  });
+
+  it('reports a route whose code fails to load and stays where it was; the next push loads it again', async () => {
+    const lazy = lazyRoute('/lazy');
+    const failed: string[] = [];
+    KxRouter.onLoadFailed = (name, e) => failed.push(`${name}: ${(e as Error).message}`);
+    KxRouter.start('/home');
+    const first = KxRouter.push('/lazy');
+    await lazy.fail();
+    await expect(first).resolves.toBeNull();
+    expect([KxRouter.names, KxRouter.waitingForCode, failed]).toEqual([
+      ['/home'],
+      0,
+      ['/lazy: chunk fetch failed'],
+    ]);
+    void KxRouter.push('/lazy');
+    await lazy.arrive();
+    expect(KxRouter.names).toEqual(['/home', '/lazy']);
+  });
+
+  it('keeps the old routes of a clear-and-push until the new route can be shown', async () => {
+    const lazy = lazyRoute('/lazy');
+    KxRouter.start('/home');
+    const cleared = KxRouter.popAll('/lazy');
+    expect(KxRouter.names).toEqual(['/home']);
+    expect(events).not.toContain('home:close');
+    await lazy.arrive();
+    await cleared;
+    expect(KxRouter.names).toEqual(['/lazy']);
+    expect(events).toContain('home:close');
+  });
+
+  it('offers the first route again when its code could not be loaded', async () => {
+    const lazy = lazyRoute('/lazy');
+    KxRouter.start('/lazy');
+    KxRouter.start('/lazy'); // one start at a time
+    expect(lazy.calls).toHaveLength(1);
+    await lazy.fail();
+    expect([KxRouter.names, KxRouter.startFailure]).toEqual([[], '/lazy']);
+    KxRouter.retryStart();
+    expect(KxRouter.startFailure).toBeNull();
+    await lazy.arrive();
+    expect(KxRouter.names).toEqual(['/lazy']);
+  });
+
+  it('drops navigations still waiting for code when the router is reset', async () => {
+    const lazy = lazyRoute('/lazy');
+    KxRouter.start('/home');
+    void KxRouter.push('/lazy');
+    const call = lazy.calls[0]!;
+    resetRouterForTests();
+    call.resolve();
+    await settle();
+    expect([KxRouter.names, LazyController.made, KxRouter.waitingForCode]).toEqual([[], [], 0]);
+  });
+
+  it('prefetches the code of every lazy route without showing any', async () => {
+    const a = lazyRoute('/a');
+    const b = lazyRoute('/b');
+    KxRouter.start('/home');
+    const all = KxRouter.prefetchAll();
+    await a.arrive();
+    await b.fail();
+    await all;
+    expect(KxRouter.names).toEqual(['/home']);
+    void KxRouter.push('/a');
+    expect(KxRouter.names).toEqual(['/home', '/a']);
+    void KxRouter.push('/b');
+    expect(b.calls).toHaveLength(2);
+  });
+});

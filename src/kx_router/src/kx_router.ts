@@ -2,7 +2,14 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Kx } from '../../kx_state/base/controller/kx_registry';
 import type { KxWidget } from '../../kx_state/base/widgets/kx_widget';
 import { type KxBinding, runBinding } from './kx_binding';
-import type { KxOverlayBuilder, KxRoute, KxRouteEntry, KxRouteKind } from './kx_route';
+import type {
+  KxLazyRouteEntry,
+  KxOverlayBuilder,
+  KxRoute,
+  KxRouteEntry,
+  KxRouteKind,
+  KxRouteTarget,
+} from './kx_route';
 import type { KxNavigatorObserver } from './kx_route_observer';
 
 export const KX_TRANSITION_MS = 250;
@@ -58,6 +65,20 @@ class _KxRouter {
   private readonly backInterceptors = new Map<number, () => boolean>();
   /** The timers that end the slide-out of leaving routes; a reset clears them. */
   private readonly leavingTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** The code of lazy entries once loaded, and the loads under way. */
+  private readonly targets = new Map<KxRouteEntry, KxRouteTarget>();
+  private readonly loads = new Map<KxRouteEntry, Promise<KxRouteTarget>>();
+  /** The end of the navigations waiting for code; later navigations queue behind it. */
+  private pending: Promise<void> | null = null;
+  /** Bumped by a reset, so navigations queued before it do nothing. */
+  private epoch = 0;
+  private startPending = false;
+  /** Navigations waiting for their route's code (the navigator shows that it is loading). */
+  waitingForCode = 0;
+  /** The first route, when its code could not be loaded: the navigator offers a retry. */
+  startFailure: string | null = null;
+  /** Told of every route whose code could not be loaded; the navigation did not happen. */
+  onLoadFailed: ((name: string, error: unknown) => void) | null = null;
 
   constructor() {
     // Handed around bare as the close handler of dialogs and sheets.
@@ -65,6 +86,8 @@ class _KxRouter {
     makeObservable<_KxRouter, 'place' | 'removeItems'>(this, {
       stack: observable.shallow,
       leaving: observable.shallow,
+      waitingForCode: observable,
+      startFailure: observable,
       place: action,
       removeItems: action,
     });
@@ -99,13 +122,54 @@ class _KxRouter {
 
   /** Shows the initial route; only the first call has an effect. */
   start(name: string): void {
-    if (this.stack.length > 0) return;
-    void this.pushEntry(this.mustEntry(name), {});
+    if (this.stack.length > 0 || this.startPending) return;
+    const entry = this.mustEntry(name);
+    this.startPending = true;
+    runInAction(() => {
+      this.startFailure = null;
+    });
+    const done = this.whenLoaded(
+      entry,
+      (t) => {
+        this.startPending = false;
+        if (this.stack.length === 0) void this.pushTarget(entry.name, t, {});
+      },
+      () => {
+        this.startPending = false;
+        runInAction(() => {
+          this.startFailure = name;
+        });
+      },
+    );
+    void done;
+  }
+
+  /** Tries the first route again after its code failed to load. */
+  retryStart(): void {
+    const name = this.startFailure;
+    if (name !== null) this.start(name);
   }
 
   push<T = unknown>(name: string, options: KxPushOptions = {}): Promise<T | null> {
     if (this.top?.name === name) return Promise.resolve(null);
-    return this.pushEntry(this.mustEntry(name), options) as Promise<T | null>;
+    const entry = this.mustEntry(name);
+    const placed = this.whenLoaded(entry, (t) =>
+      // A push of the same route that waited for the same code is already on top.
+      this.top?.name === name ? Promise.resolve(null) : this.pushTarget(entry.name, t, options),
+    );
+    return Promise.resolve(placed).then((done) => done) as Promise<T | null>;
+  }
+
+  /**
+   * Loads the code of every lazy route, one after another, without showing any. A route that fails
+   * is left for its push to try again.
+   */
+  async prefetchAll(): Promise<void> {
+    const epoch = this.epoch;
+    for (const e of [...this.pages]) {
+      if (this.epoch !== epoch) return;
+      if (!this.target(e)) await this.load(e).catch(() => undefined);
+    }
   }
 
   /** Pushes a page that has no route entry, named after its class. */
@@ -113,7 +177,7 @@ class _KxRouter {
     const widget = make();
     const name = widget.constructor.name;
     if (this.top?.name === name) return Promise.resolve(null);
-    return this.pushEntry({ name, page: () => widget, binding }, {}) as Promise<T | null>;
+    return this.pushTarget(name, { page: () => widget, binding }, {}) as Promise<T | null>;
   }
 
   /** Pushes a dialog or bottom sheet as a route of the same stack. */
@@ -150,16 +214,18 @@ class _KxRouter {
     return this.stack.some((s) => s.route.id === route.id);
   }
 
-  /** Clears the stack and pushes `name`. */
+  /** Clears the stack and pushes `name`; the old routes stay until the new one's code is at hand. */
   async popAll(name: string, options: KxPushOptions = {}): Promise<void> {
     const entry = this.mustEntry(name);
-    // The old routes go first, so the new route registers fresh controllers.
-    this.removeItems(
-      this.stack.map((_, i) => i),
-      null,
-      false,
-    );
-    void this.pushEntry(entry, options);
+    await this.whenLoaded(entry, (t) => {
+      // The old routes go first, so the new route registers fresh controllers.
+      this.removeItems(
+        this.stack.map((_, i) => i),
+        null,
+        false,
+      );
+      void this.pushTarget(entry.name, t, options);
+    });
   }
 
   /**
@@ -172,20 +238,24 @@ class _KxRouter {
     options: KxPushOptions = {},
   ): Promise<void> {
     const entry = this.mustEntry(name);
-    const remove: number[] = [];
-    for (let i = this.stack.length - 1; i >= 0; i--) {
-      if (until(this.stack[i]!.route)) break;
-      remove.push(i);
-    }
-    this.removeItems(remove, null, false);
-    void this.pushEntry(entry, options);
+    await this.whenLoaded(entry, (t) => {
+      const remove: number[] = [];
+      for (let i = this.stack.length - 1; i >= 0; i--) {
+        if (until(this.stack[i]!.route)) break;
+        remove.push(i);
+      }
+      this.removeItems(remove, null, false);
+      void this.pushTarget(entry.name, t, options);
+    });
   }
 
   /** Replaces the top route by `name`. */
   async replacePop(name: string, parameters: Record<string, string> = {}): Promise<void> {
     const entry = this.mustEntry(name);
-    if (this.stack.length > 0) this.removeItems([this.stack.length - 1], null, false);
-    void this.pushEntry(entry, { parameters });
+    await this.whenLoaded(entry, (t) => {
+      if (this.stack.length > 0) this.removeItems([this.stack.length - 1], null, false);
+      void this.pushTarget(entry.name, t, { parameters });
+    });
   }
 
   /** Lets the page of `route` handle the back gesture first; the handler returns true to consume it. */
@@ -221,9 +291,87 @@ class _KxRouter {
     return e;
   }
 
-  private pushEntry(entry: KxRouteEntry, options: KxPushOptions): Promise<unknown> {
-    const route = this.makeRoute(entry.name, 'page', options, null, null, true, null);
-    return this.place(route, entry.binding, entry.page);
+  private pushTarget(name: string, target: KxRouteTarget, options: KxPushOptions): Promise<unknown> {
+    const route = this.makeRoute(name, 'page', options, null, null, true, null);
+    return this.place(route, target.binding, target.page);
+  }
+
+  /** The page and binding of an entry, when its code is at hand. */
+  private target(entry: KxRouteEntry): KxRouteTarget | null {
+    if (!('load' in entry)) return entry;
+    return this.targets.get(entry) ?? null;
+  }
+
+  /** Fetches an entry's code once; a failed fetch is tried afresh by the next call. */
+  private load(entry: KxRouteEntry): Promise<KxRouteTarget> {
+    const ready = this.target(entry);
+    if (ready) return Promise.resolve(ready);
+    let loading = this.loads.get(entry);
+    if (!loading) {
+      loading = (entry as KxLazyRouteEntry).load().then(
+        (t) => {
+          this.targets.set(entry, t);
+          this.loads.delete(entry);
+          return t;
+        },
+        (e: unknown) => {
+          this.loads.delete(entry);
+          throw e;
+        },
+      );
+      this.loads.set(entry, loading);
+    }
+    return loading;
+  }
+
+  /**
+   * Runs a navigation with the entry's page and binding: at once when its code is at hand and no
+   * navigation waits before it, else in call order once the code is loaded. A route whose code
+   * cannot be loaded is reported and the navigation is dropped (`failed`, then null).
+   */
+  private whenLoaded<T>(
+    entry: KxRouteEntry,
+    apply: (target: KxRouteTarget) => T,
+    failed: () => void = () => undefined,
+  ): T | Promise<T | null> {
+    const ready = this.target(entry);
+    if (ready && this.pending === null) return apply(ready);
+    const epoch = this.epoch;
+    runInAction(() => this.waitingForCode++);
+    const before = this.pending ?? Promise.resolve();
+    // The code is fetched at once, while earlier navigations still wait for theirs.
+    const loading = this.load(entry);
+    loading.catch(() => undefined);
+    let counted = true;
+    const done = () => {
+      if (counted && this.epoch === epoch) runInAction(() => this.waitingForCode--);
+      counted = false;
+    };
+    // The result is boxed: a push yields the promise of its pop, which the queue must not wait for.
+    const applied = before
+      .then(() => loading)
+      .then(
+        (t) => {
+          done();
+          return this.epoch === epoch ? { value: apply(t) } : null;
+        },
+        (e: unknown) => {
+          done();
+          if (this.epoch !== epoch) return null;
+          failed();
+          this.onLoadFailed?.(entry.name, e);
+          return null;
+        },
+      );
+    const settled = applied.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.pending = settled;
+    void settled.then(() => {
+      if (this.pending === settled) this.pending = null;
+    });
+    return applied.then((box) => (box ? box.value : null));
   }
 
   private makeRoute(
@@ -314,8 +462,24 @@ export function resetRouterForTests(router: typeof KxRouter = KxRouter): void {
     observers: unknown[];
     leavingTimers: Set<ReturnType<typeof setTimeout>>;
     removeItems(indexes: number[], result: unknown, popped: boolean): void;
+    targets: Map<unknown, unknown>;
+    loads: Map<unknown, unknown>;
+    pending: Promise<void> | null;
+    epoch: number;
+    startPending: boolean;
+    waitingForCode: number;
+    startFailure: string | null;
+    onLoadFailed: unknown;
   };
   runInAction(() => {
+    r.epoch++;
+    r.pending = null;
+    r.startPending = false;
+    r.waitingForCode = 0;
+    r.startFailure = null;
+    r.onLoadFailed = null;
+    r.targets.clear();
+    r.loads.clear();
     r.removeItems(
       r.stack.map((_, i) => i),
       null,

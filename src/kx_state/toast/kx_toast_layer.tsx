@@ -1,8 +1,8 @@
-import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { KxScreen } from '../base/style/kx_screen';
 import { KxColors, KxRadius } from '../base/style/kx_tokens';
+import { KxSpinner } from '../base/widgets/kx_spinner';
 import { KxText } from '../base/widgets/kx_text';
 import { type KxNotificationAction, KxToast } from './kx_toast';
 
@@ -49,7 +49,7 @@ const KxLoadingView = observer(function KxLoadingView() {
           display: 'flex',
         }}
       >
-        <SpinLoading color="white" style={{ '--size': '36px' }} />
+        <KxSpinner size={36} color={KxColors.onAccent} />
       </div>
     </div>
   );

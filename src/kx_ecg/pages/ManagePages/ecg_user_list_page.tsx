@@ -1,4 +1,3 @@
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { KxPage } from '../../../kx_state/base/page/kx_page';
@@ -6,7 +5,9 @@ import { KxFontWeight } from '../../../kx_state/base/style/kx_font_weight';
 import layout from '../../../kx_state/base/style/kx_layout.module.css';
 import { KxScreen } from '../../../kx_state/base/style/kx_screen';
 import { KxColors, KxRadius } from '../../../kx_state/base/style/kx_tokens';
+import { KxPullToRefresh } from '../../../kx_state/base/widgets/kx_pull_to_refresh';
 import { KxText } from '../../../kx_state/base/widgets/kx_text';
+import { KxVirtualList } from '../../../kx_state/base/widgets/kx_virtual_list';
 import { EcgUserListController } from '../../controllers/ManageControllers/ecg_user_list_controller';
 import { ecgLoader } from '../../loader/ecg_loader';
 import type { ManageUserInfo } from '../../models/ManageModels/manage_user_info';
@@ -16,6 +17,9 @@ import { ecgAppBar } from '../../widgets/ecg_app_bar';
 import { buttonReset, EcgButton } from '../../widgets/ecg_button';
 
 installConsoleAssets();
+
+/** Every row is this tall (design pixels of height): the list places rows by arithmetic alone. */
+export const USER_ROW_HEIGHT = 68;
 
 function UserRow({ u, onTap }: { u: ManageUserInfo; onTap: () => void }) {
   const cell = stateCell(u);
@@ -27,11 +31,14 @@ function UserRow({ u, onTap }: { u: ManageUserInfo; onTap: () => void }) {
       style={{
         ...buttonReset,
         width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        overflow: 'hidden',
         textAlign: 'left',
         display: 'flex',
         alignItems: 'center',
         gap: KxScreen.w(12),
-        padding: `${KxScreen.h(12)} ${KxScreen.w(16)}`,
+        padding: `0 ${KxScreen.w(16)}`,
         borderBottom: `0.5px solid ${KxColors.hairline}`,
         cursor: 'pointer',
       }}
@@ -142,17 +149,24 @@ const SearchBar = observer(function SearchBar({ vm }: { vm: EcgUserListVm }) {
   );
 });
 
+/** Only the rows near the window are in the page, however many patients the operator has. */
 const Rows = observer(function Rows({ vm }: { vm: EcgUserListVm }) {
+  const users = vm.shownUsers.slice();
   return (
-    <div data-testid="user-list">
-      {vm.shownUsers.map((u) => (
-        <UserRow key={`${u.userId ?? ''}-${u.phone}`} u={u} onTap={() => vm.openUser(u)} />
-      ))}
-    </div>
+    <KxVirtualList
+      testId="user-list"
+      count={users.length}
+      rowHeight={KxScreen.hPx(USER_ROW_HEIGHT)}
+      rowKey={(i) => `${users[i]!.userId ?? ''}-${users[i]!.phone}`}
+      renderRow={(i) => {
+        const u = users[i]!;
+        return <UserRow u={u} onTap={() => vm.openUser(u)} />;
+      }}
+      // An empty list is pulled like a full one.
+      fillScroller
+    />
   );
 });
-
-const spinner = <SpinLoading color="primary" style={{ '--size': '24px' }} />;
 
 /** The patient list, the console home's first tab. */
 export class EcgUserListPage extends KxPage<EcgUserListController> {
@@ -164,16 +178,10 @@ export class EcgUserListPage extends KxPage<EcgUserListController> {
       <div className={layout.page}>
         {ecgAppBar({ titleText: '采集' })}
         <SearchBar vm={vm} />
-        <div className={layout.scroll}>
-          <PullToRefresh
-            onRefresh={() => vm.onRefresh()}
-            pullingText={spinner}
-            canReleaseText={spinner}
-            refreshingText={spinner}
-            completeText=""
-          >
+        <div className={layout.scroll} data-testid="user-list-scroller">
+          <KxPullToRefresh onRefresh={() => vm.onRefresh()}>
             <Rows vm={vm} />
-          </PullToRefresh>
+          </KxPullToRefresh>
         </div>
         <EcgButton
           label="添加用户"

@@ -8,7 +8,7 @@ import { EcgTools } from '../ecg_tools';
 import { EcgOTGFile } from './ecg_otg_file';
 import { otgFileTime, parseOtgBlockHeader } from './otg_format';
 import { minuteBasePath, otgHourFolderMessage, splitFolders } from './otg_minute_files';
-import { OTG_MINUTES_TASK } from './otg_minute_remote';
+import { OTG_MINUTES_TASK } from './otg_minute_task';
 
 export const OTG_LOG_TAG = 'OTG选择文件夹';
 

@@ -3,10 +3,10 @@ import { platform } from '../../../platform';
 import type { TaskFunction } from '../../../platform/background';
 import type { FsStat, PlatformFileSystem } from '../../../platform/file_system';
 import { convertOtgHourFolder, type OtgMinuteFs, parseOtgHourFolderMessage } from './otg_minute_files';
+import { OTG_MINUTES_TASK } from './otg_minute_task';
 import { otgStageFsBridge } from './otg_stage_remote';
 
-/** The background task that converts one hour folder into minute files. */
-export const OTG_MINUTES_TASK = 'otgMinuteFiles';
+export { OTG_MINUTES_TASK };
 
 export class OtgMinutesError extends Error {
   constructor(message: string) {
@@ -93,11 +93,16 @@ export function otgMinuteInProcessTask(fs: () => PlatformFileSystem = () => plat
   return async (message) => convert(fs(), message);
 }
 
+/** The converter as this host runs it: in a worker where it has workers. */
+export function otgMinutesTaskHere(options: { inWorker?: boolean } = {}): TaskFunction {
+  const inWorker = options.inWorker ?? typeof Worker !== 'undefined';
+  return inWorker ? otgMinuteWorkerTask() : otgMinuteInProcessTask();
+}
+
 /** Registers the converter under its task name; in a worker where the host has workers. */
 export function registerOtgMinutesTask(
   runner: { register(name: string, fn: TaskFunction): void },
   options: { inWorker?: boolean } = {},
 ): void {
-  const inWorker = options.inWorker ?? typeof Worker !== 'undefined';
-  runner.register(OTG_MINUTES_TASK, inWorker ? otgMinuteWorkerTask() : otgMinuteInProcessTask());
+  runner.register(OTG_MINUTES_TASK, otgMinutesTaskHere(options));
 }

@@ -16,8 +16,7 @@ import {
   parseOtgBlockHeader,
 } from './otg_format';
 
-/** Name of the staging task on the platform's background runner. */
-export const OTG_STAGE_TASK = 'otgStage';
+export { OTG_STAGE_TASK } from './otg_stage_task';
 
 /** What the staging needs of a file system; small enough to cross into a worker. */
 export interface OtgStageFs {

@@ -139,11 +139,16 @@ export function otgStageInProcessTask(fs: () => PlatformFileSystem = () => platf
   };
 }
 
+/** The staging task as this host runs it: in a worker where it has workers. */
+export function otgStageTaskHere(options: { inWorker?: boolean } = {}): TaskFunction {
+  const inWorker = options.inWorker ?? typeof Worker !== 'undefined';
+  return inWorker ? otgStageWorkerTask() : otgStageInProcessTask();
+}
+
 /** Registers the staging under its task name; in a worker where the host has workers. */
 export function registerOtgStageTask(
   runner: { register(name: string, fn: TaskFunction): void },
   options: { inWorker?: boolean } = {},
 ): void {
-  const inWorker = options.inWorker ?? typeof Worker !== 'undefined';
-  runner.register(OTG_STAGE_TASK, inWorker ? otgStageWorkerTask() : otgStageInProcessTask());
+  runner.register(OTG_STAGE_TASK, otgStageTaskHere(options));
 }

@@ -5,10 +5,9 @@ import type { PlatformFileSystem } from '../../../platform/file_system';
 import type { OneMinuteReportFs } from './one_minute_report';
 import type { GeneratedPdf } from './pdf_tool';
 
-/** The one-minute report: a map of plain values in, {filePath, bytes} (or {}) out. */
-export const ONE_MINUTE_REPORT_TASK = 'oneMinuteReport';
-/** The drawing test page's sample report: {fontBytes, folder} in, {filePath, bytes} out. */
-export const TEST_REPORT_TASK = 'testReportPdf';
+import { ONE_MINUTE_REPORT_TASK, TEST_REPORT_TASK } from './report_task_names';
+
+export { ONE_MINUTE_REPORT_TASK, TEST_REPORT_TASK };
 
 type ReportKind = 'oneMinute' | 'test';
 
@@ -73,13 +72,17 @@ export function reportInProcessTask(
   };
 }
 
+/** A report task as this host runs it: in a worker where it has workers. */
+export function reportTaskHere(kind: ReportKind, options: { inWorker?: boolean } = {}): TaskFunction {
+  const inWorker = options.inWorker ?? typeof Worker !== 'undefined';
+  return inWorker ? reportWorkerTask(kind) : reportInProcessTask(kind);
+}
+
 /** Registers both reports under their task names; in workers where the host has workers. */
 export function registerReportTasks(
   runner: { register(name: string, fn: TaskFunction): void },
   options: { inWorker?: boolean } = {},
 ): void {
-  const inWorker = options.inWorker ?? typeof Worker !== 'undefined';
-  const make = (kind: ReportKind) => (inWorker ? reportWorkerTask(kind) : reportInProcessTask(kind));
-  runner.register(ONE_MINUTE_REPORT_TASK, make('oneMinute'));
-  runner.register(TEST_REPORT_TASK, make('test'));
+  runner.register(ONE_MINUTE_REPORT_TASK, reportTaskHere('oneMinute', options));
+  runner.register(TEST_REPORT_TASK, reportTaskHere('test', options));
 }

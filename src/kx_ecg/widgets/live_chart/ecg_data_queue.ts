@@ -2,6 +2,8 @@
 export class EcgDataQueue<T> {
   private _capacity: number;
   readonly items: T[] = [];
+  /** Samples ever put in: the strip index just past the newest sample (the painter places by it). */
+  appended = 0;
 
   constructor(capacity: number) {
     this._capacity = Math.max(0, Math.trunc(capacity));
@@ -20,6 +22,7 @@ export class EcgDataQueue<T> {
   putAll(list: readonly T[]): void {
     const items = this.items;
     const cap = this._capacity;
+    this.appended += list.length;
     if (list.length >= cap) {
       // Only the newest `cap` of the list can survive: skip copying the rest.
       items.length = 0;

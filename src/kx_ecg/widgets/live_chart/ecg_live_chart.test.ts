@@ -33,7 +33,10 @@ class RecordingContext implements ChartContext {
   strokes: Array<{ width: number; style: string; moves: number; lines: number; points: number[][] }> = [];
   texts: Array<[string, number, number]> = [];
   clears = 0;
+  clearRects: number[][] = [];
+  clips: number[][] = [];
   transforms: number[][] = [];
+  private pendingRect: number[] | null = null;
   private path = { moves: 0, lines: 0, points: [] as number[][] };
   beginPath(): void {
     this.path = { moves: 0, lines: 0, points: [] };
@@ -49,9 +52,18 @@ class RecordingContext implements ChartContext {
   stroke(): void {
     this.strokes.push({ width: this.lineWidth, style: String(this.strokeStyle), ...this.path });
   }
-  clearRect(): void {
+  clearRect(x: number, y: number, w: number, h: number): void {
     this.clears++;
+    this.clearRects.push([x, y, w, h]);
   }
+  rect(x: number, y: number, w: number, h: number): void {
+    this.pendingRect = [x, y, w, h];
+  }
+  clip(): void {
+    if (this.pendingRect) this.clips.push(this.pendingRect);
+  }
+  save(): void {}
+  restore(): void {}
   fillText(t: string, x: number, y: number): void {
     this.texts.push([t, x, y]);
   }
@@ -219,40 +231,56 @@ describe('painter', () => {
   };
   const samples = (n: number) => Array.from({ length: n }, (_, i) => new EcgLiveData(i * 10, i * 20, -i));
 
-  it('draws each lead as one path of n - 1 segments, under its label', () => {
+  it('draws each lead as one path of n - 1 segments, from the origin given', () => {
     const ctx = new RecordingContext();
-    new _EcgLiveDataPainter().paintTraces(ctx, samples(50), everything);
-    expect(ctx.texts.map((t) => t[0])).toEqual(['I', 'II', 'III', 'aVR', 'aVL', 'aVF', 'V1']);
-    expect(ctx.texts[3]).toEqual(['aVR', 0, 45 + 3 * rh]);
+    new _EcgLiveDataPainter().paintTraceRange(ctx, samples(50), 0, 50, 0, everything);
     expect(ctx.strokes).toHaveLength(7);
     for (const s of ctx.strokes) expect([s.moves, s.lines, s.width]).toEqual([1, 49, 2]);
     // lead II (i2 = 20 at sample 1) in row 1, one step right of the left edge
     const [x, y] = ctx.strokes[1]!.points[1]!;
     expect(x).toBe(1);
     expect(y).toBeCloseTo(rowTopPx(1, rh) + traceY(20, rh, pxPerMm, 10), 9);
+    // A part of the queue on a tile further along the strip: sample i at originX + i × step.
+    const part = new RecordingContext();
+    new _EcgLiveDataPainter().paintTraceRange(part, samples(50), 40, 60, -35, everything);
+    expect(part.strokes[0]!.points.map((p) => p[0])).toEqual([5, 6, 7, 8, 9, 10, 11, 12, 13, 14]);
   });
 
-  it.each([0, 1])('with %i samples draws labels but no trace', (n) => {
+  it.each([0, 1])('with %i samples draws no trace', (n) => {
     const ctx = new RecordingContext();
-    new _EcgLiveDataPainter().paintTraces(ctx, samples(n), everything);
-    expect([ctx.clears, ctx.texts.length, ctx.strokes.length]).toEqual([1, 7, 0]);
+    new _EcgLiveDataPainter().paintTraceRange(ctx, samples(n), 0, n, 0, everything);
+    expect(ctx.strokes).toHaveLength(0);
   });
 
   it('draws only the leads near a window scrolled down to lead V1', () => {
     const ctx = new RecordingContext();
     const top = rowTopPx(6, rh) - 15;
-    new _EcgLiveDataPainter().paintTraces(ctx, samples(10), {
+    new _EcgLiveDataPainter().paintTraceRange(ctx, samples(10), 0, 10, 0, {
       ...everything,
       windowTop: top,
       windowHeight: 200,
     });
-    expect(ctx.texts.map((t) => t[0])).toEqual(['aVF', 'V1']);
-    expect(ctx.texts[1]![2]).toBe(0);
+    expect(ctx.strokes).toHaveLength(2);
+    // V1's row starts 15 pixels below the window's top.
+    expect(ctx.strokes[1]!.points[0]![1]).toBeCloseTo(15 + traceY(samples(1)[0]!.v1, rh, pxPerMm, 10), 9);
   });
 
-  it('draws the paper as minor grid, major grid and pulses: three paths', () => {
+  it('repaints from a column on: clears and clips there, and draws from the sample given', () => {
     const ctx = new RecordingContext();
-    new _EcgLiveDataPainter().paintGrid(ctx, { width: 20, pxPerMm, gain: 10, periods: 2 });
+    new _EcgLiveDataPainter().repaintFrom(ctx, samples(50), 30, 40, 2, everything);
+    expect(ctx.clips).toEqual([[40, 0, 60, everything.windowHeight]]);
+    expect(ctx.clearRects).toEqual([[40, 0, 60, everything.windowHeight]]);
+    expect(ctx.strokes[0]!.points[0]![0]).toBe(32);
+    expect(ctx.strokes[0]!.lines).toBe(19);
+  });
+
+  it('draws the paper as minor grid, major grid and pulses: three paths, a label over each row', () => {
+    const ctx = new RecordingContext();
+    new _EcgLiveDataPainter().paintGrid(ctx, { width: 20, pxPerMm, gain: 10, periods: 2, firstLead: 3 });
+    expect(ctx.texts).toEqual([
+      ['aVR', 0, 0],
+      ['aVL', 0, 15 + rh],
+    ]);
     const [minor, major, pulse] = ctx.strokes;
     // per row: 141 horizontal lines (0..140 mm) and 11 vertical ones (0..10 mm)
     expect([minor!.lines, major!.lines, pulse!.lines]).toEqual([2 * 152, 2 * (29 + 3), 2 * 5]);
@@ -263,10 +291,8 @@ describe('painter', () => {
 
 describe('chart layers', () => {
   function fakeDom(width: number, height: number) {
-    const contexts: RecordingContext[] = [];
     const canvas = (): ChartCanvas & { ctx: RecordingContext } => {
       const ctx = new RecordingContext();
-      contexts.push(ctx);
       return {
         width: 0,
         height: 0,
@@ -291,7 +317,7 @@ describe('chart layers', () => {
       content: { style: { width: '', height: '', transform: '' } },
       viewport: { style: { width: '', height: '', transform: '' } },
       grid: canvas(),
-      trace: canvas(),
+      traces: [canvas(), canvas()] as const,
     } satisfies ChartDom;
     const scrollTo = (y: number) => {
       dom.scroller.scrollTop = y;
@@ -307,36 +333,80 @@ describe('chart layers', () => {
     return c;
   }
 
-  it('keeps both layers within the canvas limits on a 3x phone', () => {
+  const frame = Array.from({ length: 250 }, (_, i) => new EcgLiveData(i, 2 * i, -i));
+
+  function attached(dpr = 2) {
     const c = measured(new EcgLiveChartController());
-    const { dom } = fakeDom(360, 700);
-    new _EcgLiveChartState(c, { schedule: (r) => r(), devicePixelRatio: () => 3 }).attach(dom);
-    for (const cv of [dom.grid, dom.trace]) {
+    const { dom, scrollTo } = fakeDom(360, 700);
+    const state = new _EcgLiveChartState(c, { schedule: (r) => r(), devicePixelRatio: () => dpr });
+    state.attach(dom);
+    return { c, dom, scrollTo, state };
+  }
+
+  it('keeps every layer within the canvas limits on a 3x phone', () => {
+    const { dom } = attached(3);
+    for (const cv of [dom.grid, ...dom.traces]) {
       expect(Math.max(cv.width, cv.height)).toBeLessThanOrEqual(4096);
       expect(cv.width * cv.height).toBeLessThanOrEqual(16 * 1024 * 1024);
     }
-    expect([dom.trace.width, dom.trace.height]).toEqual([1080, 2100]);
+    expect(dom.traces.map((t) => [t.width, t.height])).toEqual([
+      [1080, 2100],
+      [1080, 2100],
+    ]);
     expect(dom.content.style.height).toBe(`${chartHeightPx(rowHeightPx(6.2992))}px`);
   });
 
-  it('redraws the paper only when size or settings change, the traces on every frame and scroll', () => {
-    const c = measured(new EcgLiveChartController());
-    const { dom, scrollTo } = fakeDom(360, 700);
-    const state = new _EcgLiveChartState(c, { schedule: (r) => r(), devicePixelRatio: () => 2 });
-    state.attach(dom);
-    const frame = Array.from({ length: 250 }, (_, i) => new EcgLiveData(i, i, i));
+  it('draws a frame where it lands and slides the two tiles by CSS, a screen apart', () => {
+    const { c, dom, state } = attached();
     for (let i = 0; i < 3; i++) c.putAll(frame);
+    const step = c.step;
+    // 570 samples a screen: the strip's window starts at sample 180 of the 750 queued.
+    expect(dom.traces.map((t) => t.style.transform)).toEqual([
+      `translateX(${-180 * step}px)`,
+      `translateX(${360 - 180 * step}px)`,
+    ]);
+    // The first frame drew the tiles afresh; the next two only what they added.
+    expect([state.fullTracePaints, state.frameTracePaints]).toEqual([2, 2]);
+    const last = dom.traces[0].ctx.strokes.at(-1)!;
+    expect(last.lines).toBeGreaterThan(250);
+    expect(last.lines).toBeLessThan(280);
+    // Cleared and clipped from just left of the newest sample drawn before (strip index 499).
+    const left = 499 * step - 2;
+    expect(dom.traces[0].ctx.clips.at(-1)![0]).toBeCloseTo(left, 9);
+    expect(dom.traces[0].ctx.clearRects.at(-1)![0]).toBeCloseTo(left, 9);
+  });
+
+  it("clears a tile that slid out of view and gives it the strip's next screen", () => {
+    const { c, dom } = attached();
+    for (let i = 0; i < 3; i++) c.putAll(frame);
+    const clearsBefore = dom.traces[0].ctx.clearRects.length;
+    // Sample 830 and on starts the strip's second screen: tile 0 leaves the window for good.
+    for (let i = 0; i < 2; i++) c.putAll(frame);
+    const step = c.step;
+    const x0 = (1250 - 570) * step;
+    expect(x0).toBeGreaterThan(360);
+    expect(dom.traces[0].style.transform).toBe(`translateX(${-(x0 - 720)}px)`);
+    expect(dom.traces[1].style.transform).toBe(`translateX(${-(x0 - 360)}px)`);
+    const wholeClears = dom.traces[0].ctx.clearRects
+      .slice(clearsBefore)
+      .filter(([x, , w]) => x === 0 && w === 360);
+    expect(wholeClears).toHaveLength(1);
+  });
+
+  it('draws both tiles afresh after a scroll, a new gain or an emptied queue, the paper when its rows change', () => {
+    const { c, scrollTo, state } = attached();
+    c.putAll(frame);
+    c.putAll(frame);
+    const full = state.fullTracePaints;
     scrollTo(1000);
-    expect(state.gridPaints).toBe(1);
-    expect(dom.trace.ctx.clears).toBe(5);
-    const period = 15 + rowHeightPx(6.2992);
-    expect(dom.grid.style.transform).toBe(`translateY(${period - 1000}px)`);
-    expect(dom.trace.ctx.strokes.at(-1)!.lines).toBe(569);
     runInAction(() => c.gain.set(EcgGain.v5));
-    expect(state.gridPaints).toBe(2);
+    c.clearData();
+    expect(state.fullTracePaints).toBe(full + 3);
+    // The second row's band is at the window's top now: its label is on the paper.
+    expect(state.gridPaints).toBe(3);
     state.dispose();
     c.putAll(frame);
-    expect(dom.trace.ctx.clears).toBe(6);
+    expect(state.fullTracePaints).toBe(full + 3);
   });
 
   it('stays a blank area until the grid size is known', () => {
@@ -344,7 +414,7 @@ describe('chart layers', () => {
     const { dom } = fakeDom(360, 700);
     const state = new _EcgLiveChartState(c, { schedule: (r) => r(), devicePixelRatio: () => 3 });
     state.attach(dom);
-    expect([dom.content.style.height, state.gridPaints, dom.trace.width]).toEqual(['0px', 0, 0]);
+    expect([dom.content.style.height, state.gridPaints, dom.traces[0].width]).toEqual(['0px', 0, 0]);
     measured(c);
     c.notifyListeners();
     expect(state.gridPaints).toBe(1);

@@ -13,7 +13,7 @@ import {
   rowHeightPx,
   rowPeriodPx,
 } from './ecg_live_geometry';
-import { _EcgLiveDataPainter, type EcgCanvas2D } from './ecg_live_painter';
+import { _EcgLiveDataPainter, type EcgCanvas2D, REPAINT_OVERLAP_PX } from './ecg_live_painter';
 
 /** The DOM the chart state drives, narrowed to what it touches. */
 export interface ChartStyle {
@@ -43,10 +43,11 @@ export interface ChartDom {
   scroller: ChartScroller;
   /** Full height of the strip, so the scroller scrolls over all seven rows. */
   content: { readonly style: ChartStyle };
-  /** Stays at the top of the scroller and holds the two layers. */
+  /** Stays at the top of the scroller and holds the layers. */
   viewport: { readonly style: ChartStyle };
   grid: ChartCanvas;
-  trace: ChartCanvas;
+  /** Two tiles of the trace layer, each a screen wide; the strip slides over them (see below). */
+  traces: readonly [ChartCanvas, ChartCanvas];
 }
 
 export interface ChartStateOptions {
@@ -67,11 +68,32 @@ function platformRatio(): number {
   return hasPlatform() ? platform().device.display().devicePixelRatio : 1;
 }
 
+/** One tile of the trace layer: tile k holds the strip from k × width to (k + 1) × width. */
+interface TraceTile {
+  canvas: ChartCanvas;
+  ctx: ChartContext | null;
+  /** The strip's tile it holds, or null when blank. */
+  index: number | null;
+}
+
+/** What the traces last drawn were drawn for: anything else and the tiles are drawn afresh. */
+interface TraceSetup {
+  key: string;
+  /** Samples ever queued when the tiles were last brought up to date. */
+  drawnTo: number;
+}
+
 /**
  * The seven rows are 14 cm each, far taller than any canvas a phone will allocate at its pixel
  * ratio, so the layers cover only what the scroller shows. The paper layer holds whole rows and
- * follows the scroll by a CSS shift, redrawn only when size or settings change; the trace layer is
- * the size of the window and is redrawn per frame and per scroll.
+ * follows the scroll by a CSS shift, redrawn only when size, gain or the rows in view change.
+ *
+ * The traces are drawn on a long strip, sample g at g × step, cut into tiles a screen wide; the
+ * window onto it is the screen width that ends at the newest sample. Two tiles cover any window,
+ * and each is placed by a CSS shift. A new frame is drawn where it lands, the rest of the strip
+ * stays as drawn and moves left by the shift alone: a repaint costs a frame's samples, not a
+ * screen's. A tile that slides out of view is cleared and takes the strip's next screen width.
+ * Scrolling, a new gain or speed, or a cleared queue draw both tiles afresh.
  */
 export class _EcgLiveChartState {
   readonly painter: _EcgLiveDataPainter;
@@ -81,13 +103,19 @@ export class _EcgLiveChartState {
   private dom: ChartDom | null = null;
   private disposers: Array<() => void> = [];
   private pending = false;
-  private gridKey = '';
+  private sizeKey = '';
+  private paperKey = '';
   private gridPeriods = 0;
-  private traceCtx: ChartContext | null = null;
+  private gridCtx: ChartContext | null = null;
+  private tiles: TraceTile[] = [];
   private traceWidth = 0;
   private traceHeight = 0;
+  private traces: TraceSetup = { key: '', drawnTo: 0 };
   /** How often the paper was drawn (the page's tests and the benchmark read it). */
   gridPaints = 0;
+  /** How often both tiles were drawn afresh, and how often only a frame's new samples. */
+  fullTracePaints = 0;
+  frameTracePaints = 0;
 
   constructor(
     readonly controller: EcgLiveChartController<EcgLiveData>,
@@ -101,6 +129,7 @@ export class _EcgLiveChartState {
 
   attach(dom: ChartDom): void {
     this.dom = dom;
+    this.tiles = dom.traces.map((canvas) => ({ canvas, ctx: null, index: null }));
     const c = this.controller;
     this.disposers.push(c.addListener(() => this.invalidate()));
     this.disposers.push(
@@ -142,7 +171,7 @@ export class _EcgLiveChartState {
       // Before the grid size is known the chart is a blank white area.
       dom.content.style.height = '0px';
       dom.viewport.style.height = '0px';
-      this.gridKey = '';
+      this.sizeKey = '';
       return;
     }
     const rowHeight = rowHeightPx(mm);
@@ -151,34 +180,90 @@ export class _EcgLiveChartState {
     const windowH = Math.min(viewH, total);
     const gain = c.gain.get().value;
     const dpr = this.ratio();
-    const key = `${width}|${windowH}|${mm}|${gain}|${c.speed.get().value}|${dpr}`;
-    if (key !== this.gridKey) {
-      this.gridKey = key;
+    const sizeKey = `${width}|${windowH}|${mm}|${dpr}`;
+    if (sizeKey !== this.sizeKey) {
+      this.sizeKey = sizeKey;
       dom.content.style.height = `${total}px`;
       dom.viewport.style.height = `${windowH}px`;
       this.gridPeriods = Math.min(LEAD_COUNT, Math.ceil(windowH / period) + 1);
-      const gridCtx = sizeCanvas(dom.grid, width, this.gridPeriods * period, dpr, this.limits);
-      if (gridCtx) {
-        this.painter.paintGrid(gridCtx, { width, pxPerMm: mm, gain, periods: this.gridPeriods });
-        this.gridPaints++;
+      this.gridCtx = sizeCanvas(dom.grid, width, this.gridPeriods * period, dpr, this.limits);
+      for (const t of this.tiles) {
+        t.ctx = sizeCanvas(t.canvas, width, windowH, dpr, this.limits);
+        t.index = null;
       }
-      this.traceCtx = sizeCanvas(dom.trace, width, windowH, dpr, this.limits);
       this.traceWidth = width;
       this.traceHeight = windowH;
+      this.paperKey = '';
+      this.traces = { key: '', drawnTo: 0 };
     }
     const top = Math.max(0, Math.min(dom.scroller.scrollTop, total - windowH));
     const firstPeriod = Math.min(Math.floor(top / period), LEAD_COUNT - this.gridPeriods);
-    dom.grid.style.transform = `translateY(${firstPeriod * period - top}px)`;
-    if (this.traceCtx) {
-      this.painter.paintTraces(this.traceCtx, c.queue.items, {
-        width: this.traceWidth,
+    const paperKey = `${gain}|${firstPeriod}`;
+    if (paperKey !== this.paperKey && this.gridCtx) {
+      this.paperKey = paperKey;
+      this.gridCtx.clearRect(0, 0, width, this.gridPeriods * period);
+      this.painter.paintGrid(this.gridCtx, {
+        width,
         pxPerMm: mm,
         gain,
-        step: c.step,
-        windowTop: top,
-        windowHeight: this.traceHeight,
+        periods: this.gridPeriods,
+        firstLead: firstPeriod,
       });
+      this.gridPaints++;
     }
+    dom.grid.style.transform = `translateY(${firstPeriod * period - top}px)`;
+    this.renderTraces(top, gain);
+  }
+
+  private renderTraces(top: number, gain: number): void {
+    const c = this.controller;
+    const q = c.queue;
+    const items = q.items;
+    const n = items.length;
+    const step = c.step;
+    const width = this.traceWidth;
+    const paint = {
+      width,
+      pxPerMm: c.pxPerMm,
+      gain,
+      step,
+      windowTop: top,
+      windowHeight: this.traceHeight,
+    };
+    // The strip index of the oldest sample in the queue, and where the window starts on the strip.
+    const first = q.appended - n;
+    const x0 = first * step;
+    const k0 = step > 0 ? Math.floor(x0 / width) : 0;
+    const key = `${gain}|${step}|${top}|${String(c.clearToggle.get())}`;
+    const fresh = q.appended - this.traces.drawnTo;
+    // New samples that reach back past the window leave nothing drawn worth keeping.
+    const full = key !== this.traces.key || fresh < 0 || (fresh > 0 && this.traces.drawnTo <= first);
+    if (full) this.fullTracePaints++;
+    else if (fresh > 0) this.frameTracePaints++;
+    for (const k of [k0, k0 + 1]) {
+      const tile = this.tiles[k & 1];
+      if (!tile?.ctx) continue;
+      const originX = x0 - k * width;
+      if (full || tile.index !== k) {
+        // A tile drawn afresh: everything of the queue that reaches it.
+        tile.ctx.clearRect(0, 0, width, this.traceHeight);
+        tile.index = k;
+        if (step > 0) {
+          const margin = Math.ceil((2 * REPAINT_OVERLAP_PX) / step) + 1;
+          const from = Math.floor(-originX / step) - margin;
+          const to = Math.ceil((width - originX) / step) + margin;
+          this.painter.paintTraceRange(tile.ctx, items, from, to, originX, paint);
+        }
+      } else if (fresh > 0 && step > 0) {
+        // Only what the new samples change: from just left of the newest sample drawn before.
+        const newest = n - fresh - 1;
+        const left = originX + newest * step - REPAINT_OVERLAP_PX;
+        const from = newest - Math.ceil((2 * REPAINT_OVERLAP_PX) / step) - 1;
+        this.painter.repaintFrom(tile.ctx, items, from, left, originX, paint);
+      }
+      tile.canvas.style.transform = `translateX(${-originX}px)`;
+    }
+    this.traces = { key, drawnTo: q.appended };
   }
 }
 
@@ -201,6 +286,8 @@ function sizeCanvas(
 }
 
 const layer = { position: 'absolute', left: 0, top: 0 } as const;
+// Each tile slides on its own compositing layer: moving it repaints nothing.
+const tileLayer = { ...layer, willChange: 'transform' } as const;
 
 /** The live seven-lead strip over a chart controller. */
 export function EcgLiveChart({ controller }: { controller: EcgLiveChartController<EcgLiveData> }) {
@@ -208,17 +295,19 @@ export function EcgLiveChart({ controller }: { controller: EcgLiveChartControlle
   const content = useRef<HTMLDivElement>(null);
   const viewport = useRef<HTMLDivElement>(null);
   const grid = useRef<HTMLCanvasElement>(null);
-  const trace = useRef<HTMLCanvasElement>(null);
+  const traceA = useRef<HTMLCanvasElement>(null);
+  const traceB = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
-    if (!scroller.current || !content.current || !viewport.current || !grid.current || !trace.current) return;
+    const [a, b] = [traceA.current, traceB.current];
+    if (!scroller.current || !content.current || !viewport.current || !grid.current || !a || !b) return;
     const state = new _EcgLiveChartState(controller);
     state.attach({
       scroller: scroller.current,
       content: content.current,
       viewport: viewport.current,
       grid: grid.current as unknown as ChartCanvas,
-      trace: trace.current as unknown as ChartCanvas,
+      traces: [a as unknown as ChartCanvas, b as unknown as ChartCanvas],
     });
     let resize: ResizeObserver | null = null;
     if (typeof ResizeObserver === 'function') {
@@ -248,8 +337,9 @@ export function EcgLiveChart({ controller }: { controller: EcgLiveChartControlle
           ref={viewport}
           style={{ position: 'sticky', top: 0, width: '100%', overflow: 'hidden', contain: 'strict' }}
         >
-          <canvas ref={grid} style={layer} />
-          <canvas ref={trace} style={layer} />
+          <canvas ref={grid} style={layer} data-layer="paper" />
+          <canvas ref={traceA} style={tileLayer} data-layer="trace" />
+          <canvas ref={traceB} style={tileLayer} data-layer="trace" />
         </div>
       </div>
     </div>

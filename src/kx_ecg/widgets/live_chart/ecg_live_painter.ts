@@ -18,6 +18,10 @@ export type EcgCanvas2D = Pick<
   | 'lineTo'
   | 'stroke'
   | 'clearRect'
+  | 'rect'
+  | 'clip'
+  | 'save'
+  | 'restore'
   | 'fillText'
   | 'lineWidth'
   | 'strokeStyle'
@@ -46,11 +50,14 @@ export interface EcgGridPaint {
   width: number;
   pxPerMm: number;
   gain: number;
-  /** Label bands with their rows to draw, from y = 0 down; all of them look the same. */
+  /** Label bands with their rows to draw, from y = 0 down; the paper of each looks the same. */
   periods: number;
+  /** The lead of the first band: each band carries its lead's label. */
+  firstLead: number;
 }
 
 export interface EcgTracePaint {
+  /** Width of the layer drawn on. */
   width: number;
   pxPerMm: number;
   gain: number;
@@ -61,9 +68,16 @@ export interface EcgTracePaint {
 }
 
 /**
- * Draws the strip in two layers: the paper (grid and calibration pulses), which changes only with
- * size and gain, and the labels and traces, redrawn for every new frame. Coordinates are logical
- * pixels; the caller sets the device-pixel transform.
+ * How far left of the newest sample already drawn a repaint of the newer samples starts: a stroke
+ * reaches a line width beyond its points, so the pixels there are cleared and drawn afresh, from
+ * samples early enough that every segment touching them is in the new path.
+ */
+export const REPAINT_OVERLAP_PX = TRACE_STYLE.width;
+
+/**
+ * Draws the strip in two layers: the paper (grid, labels and calibration pulses), which changes only
+ * with size, gain and the rows in view, and the traces. Coordinates are logical pixels; the caller
+ * sets the device-pixel transform.
  */
 export class _EcgLiveDataPainter {
   paintGrid(ctx: EcgCanvas2D, p: EcgGridPaint): void {
@@ -79,6 +93,14 @@ export class _EcgLiveDataPainter {
     ctx.lineWidth = MAJOR_GRID_STYLE.width;
     ctx.strokeStyle = MAJOR_GRID_STYLE.color;
     ctx.stroke();
+
+    ctx.fillStyle = TRACE_STYLE.color;
+    ctx.font = LABEL_FONT;
+    ctx.textBaseline = 'top';
+    for (let r = 0; r < p.periods; r++) {
+      const label = LEAD_LABELS[p.firstLead + r];
+      if (label) ctx.fillText(label, 0, r * period);
+    }
 
     const pulse = calibrationPulse(p.pxPerMm, p.gain);
     ctx.beginPath();
@@ -120,22 +142,24 @@ export class _EcgLiveDataPainter {
     }
   }
 
-  /** Clears the layer, then draws each lead near the window as one path, oldest sample at the left. */
-  paintTraces(ctx: EcgCanvas2D, items: readonly EcgLiveData[], p: EcgTracePaint): void {
-    ctx.clearRect(0, 0, p.width, p.windowHeight);
-    if (!(p.pxPerMm > 0)) return;
+  /**
+   * Draws samples `from` to `to` (exclusive) of `items`, each lead near the window as one path:
+   * sample i at x = `originX` + i × step. The caller clears and clips; nothing is drawn of a lead
+   * with fewer than two samples in the range.
+   */
+  paintTraceRange(
+    ctx: EcgCanvas2D,
+    items: readonly EcgLiveData[],
+    from: number,
+    to: number,
+    originX: number,
+    p: EcgTracePaint,
+  ): void {
+    const start = Math.max(0, from);
+    const end = Math.min(items.length, to);
+    if (!(p.pxPerMm > 0) || end - start < 2) return;
     const rowHeight = rowHeightPx(p.pxPerMm);
     const leads = leadsNearWindow(p.windowTop, p.windowHeight, rowHeight);
-
-    ctx.fillStyle = TRACE_STYLE.color;
-    ctx.font = LABEL_FONT;
-    ctx.textBaseline = 'top';
-    for (const k of leads) {
-      ctx.fillText(LEAD_LABELS[k]!, 0, ROW_GAP_PX * k + k * rowHeight - p.windowTop);
-    }
-
-    const n = items.length;
-    if (n < 2) return;
     ctx.lineWidth = TRACE_STYLE.width;
     ctx.strokeStyle = TRACE_STYLE.color;
     ctx.lineJoin = 'round';
@@ -146,11 +170,34 @@ export class _EcgLiveDataPainter {
       const value = LEAD_VALUE[k]!;
       const top = rowTopPx(k, rowHeight) - p.windowTop;
       ctx.beginPath();
-      ctx.moveTo(0, top + traceY(value(items[0]!), rowHeight, mm, gain));
-      for (let i = 1; i < n; i++) {
-        ctx.lineTo(i * step, top + traceY(value(items[i]!), rowHeight, mm, gain));
+      ctx.moveTo(originX + start * step, top + traceY(value(items[start]!), rowHeight, mm, gain));
+      for (let i = start + 1; i < end; i++) {
+        ctx.lineTo(originX + i * step, top + traceY(value(items[i]!), rowHeight, mm, gain));
       }
       ctx.stroke();
     }
+  }
+
+  /**
+   * Clears the layer from `left` to its right edge and draws there, afresh, every segment of the
+   * samples from `from` on that can reach it; the layer left of `left` keeps what it holds.
+   */
+  repaintFrom(
+    ctx: EcgCanvas2D,
+    items: readonly EcgLiveData[],
+    from: number,
+    left: number,
+    originX: number,
+    p: EcgTracePaint,
+  ): void {
+    const l = Math.max(0, left);
+    if (l >= p.width) return;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(l, 0, p.width - l, p.windowHeight);
+    ctx.clip();
+    ctx.clearRect(l, 0, p.width - l, p.windowHeight);
+    this.paintTraceRange(ctx, items, from, items.length, originX, p);
+    ctx.restore();
   }
 }

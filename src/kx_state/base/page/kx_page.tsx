@@ -1,9 +1,9 @@
-import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Kx, type KxControllerType } from '../controller/kx_registry';
 import type { KxSuperController } from '../controller/kx_super_controller';
 import { KxScreen } from '../style/kx_screen';
+import { KxSpinner } from '../widgets/kx_spinner';
 import type { KxWidget } from '../widgets/kx_widget';
 
 /** Every page is made with these (the route table passes them). */
@@ -58,7 +58,7 @@ export abstract class KxPage<C extends KxSuperController> implements KxWidget {
           zIndex: 10,
         }}
       >
-        <SpinLoading color="primary" style={{ '--size': '40px' }} />
+        <KxSpinner size={40} />
       </div>
     );
   }
