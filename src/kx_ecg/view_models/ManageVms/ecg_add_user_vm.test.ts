@@ -117,10 +117,15 @@ describe('creating a patient', () => {
     // What reaches the console and the log files, after the log maskers.
     for (const m of ['log', 'info', 'warn', 'error', 'debug'] as const)
       vi.spyOn(console, m).mockImplementation(keep);
-    const append = h.platform.fs.appendBytes.bind(h.platform.fs);
-    vi.spyOn(h.platform.fs, 'appendBytes').mockImplementation(async (path, bytes) => {
-      keep(new TextDecoder().decode(bytes));
-      return append(path, bytes);
+    const open = h.platform.fs.openAppender.bind(h.platform.fs);
+    vi.spyOn(h.platform.fs, 'openAppender').mockImplementation(async (path) => {
+      const appender = await open(path);
+      const append = appender.append.bind(appender);
+      appender.append = (bytes) => {
+        keep(new TextDecoder().decode(bytes));
+        return append(bytes);
+      };
+      return appender;
     });
 
     vm.phoneController.text = phone;
