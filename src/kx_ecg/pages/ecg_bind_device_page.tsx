@@ -15,8 +15,11 @@ import type { DeviceInfo } from '../models/device_info';
 import type { EcgBindDeviceVm } from '../view_models/ecg_bind_device_vm';
 import { barTitle } from '../widgets/ecg_app_bar';
 import { EcgButton, EcgTextButton, LeadingIcon } from '../widgets/ecg_button';
+import { HomeAssetPaths, installHomeAssets } from '../widgets/home_assets';
 
-const DEVICE_ICON = 'assets/images/device_icon.png';
+// The patch's picture is drawn with the homes' pictures.
+installHomeAssets();
+const DEVICE_ICON = HomeAssetPaths.deviceIcon;
 const GREY = KxColors.grey;
 const SUCCEEDED = KxColors.successStrong;
 const FAILED = KxColors.danger;
