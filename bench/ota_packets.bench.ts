@@ -19,17 +19,14 @@ import { KxLog } from '../src/kx_log';
 import { KxToast } from '../src/kx_state/toast/kx_toast';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { createTestContext } from '../src/test_support/app_context';
+// @ts-expect-error: a plain script module of the benchmarks, without types
+import { figure, ratioFigure } from './bench_report.mjs';
 
 const IMAGE_BYTES = 1.5 * 1024 * 1024;
 const ROUNDS = 15;
 const TARGET_AT_247 = 0.95;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 
 async function transfer(mtu: number, image: Uint8Array) {
   const receiver = new SimOtaFirmwareReceiver({ answerDelayMs: 0, verifyDelayMs: 0 });
@@ -90,17 +87,16 @@ export default async function run(): Promise<void> {
   } finally {
     console.log = quiet;
   }
+  // The counts of a transfer are the same on every run: one run per MTU is the figure.
   for (const [mtu, r] of results) {
-    console.log(
-      `MTU ${String(mtu).padStart(3)}: ${r.ok ? 'image whole' : 'TRANSFER FAILED'}, packet ${r.packetSize} B, ` +
-        `${r.writes} writes, ${(IMAGE_BYTES / r.writes).toFixed(1)} firmware B per write, ` +
-        `fill ${r.fill.toFixed(3)} of MTU − 3 (${(r.ms / 1000).toFixed(1)} s over the simulated link)`,
-    );
+    if (!r.ok) throw new Error(`the upgrade at MTU ${mtu} did not arrive whole`);
+    figure(`firmware bytes per write at MTU ${mtu}, as a share of MTU − 3`, [r.fill], {
+      atLeast: mtu === 247 ? TARGET_AT_247 : undefined,
+      note:
+        `packet ${r.packetSize} B, ${r.writes} writes, ${(IMAGE_BYTES / r.writes).toFixed(1)} firmware B ` +
+        `per write (${(r.ms / 1000).toFixed(1)} s over the simulated link)`,
+    });
   }
-  const at247 = results.find(([m]) => m === 247)![1];
-  console.log(
-    `fill at MTU 247 ≥ ${TARGET_AT_247}:       ${at247.ok && at247.fill >= TARGET_AT_247 ? 'met' : 'MISSED'}`,
-  );
 
   const packetSize = new SimOtaFirmwareReceiver().fittedPacketSize(247);
   let sink = 0;
@@ -118,14 +114,8 @@ export default async function run(): Promise<void> {
     sink += CrcUtils.calcCRC32(image);
     crc.push(performance.now() - t);
   }
-  const b = median(build);
-  const c = median(crc);
-  console.log(
-    `build all packets (1.5 MB):  ${b.toFixed(1)} ms median, ${Math.min(...build).toFixed(1)} ms min (MTU 247)`,
-  );
-  console.log(
-    `one CRC-32 pass (1.5 MB):    ${c.toFixed(1)} ms median, ${Math.min(...crc).toFixed(1)} ms min`,
-  );
-  console.log(`ratio build / CRC-32 pass:   ${(b / c).toFixed(2)}`);
+  figure('build every data packet of a 1.5 MB image (MTU 247)', build, { unit: 'ms' });
+  figure('one CRC-32 pass over the same image (baseline)', crc, { unit: 'ms' });
+  ratioFigure('packet build / CRC-32 pass', build, crc, {});
   if (sink === 0.5) console.log('');
 }
