@@ -26,6 +26,7 @@ import { listOtgRecording } from '../src/kx_ecg/tools/otg/otg_listing';
 import { stageOtgRecording } from '../src/kx_ecg/tools/otg/otg_stage';
 import { registerOtgStageTask } from '../src/kx_ecg/tools/otg/otg_stage_remote';
 import { runOtgUpload } from '../src/kx_ecg/view_models/OtgVms/otg_upload_run';
+import { KxLog } from '../src/kx_log';
 import { installPlatform } from '../src/platform';
 import { NodeFileSystem } from '../src/platform/file_system_node';
 import { createMemoryPlatform } from '../src/platform/memory';
@@ -159,6 +160,8 @@ export default async function run(): Promise<void> {
     const ctx = createTestContext({ platform: p, session: QUIET_SESSION });
     await KxDataPersistence.init();
     registerOtgStageTask(p.background, { inWorker: false });
+    // The console traces of the import are for a developer watching; the day logs still get their lines.
+    KxLog.i = () => {};
 
     let t = performance.now();
     const summary = await writeUsbRecording(fs, '/vol', {
