@@ -3,8 +3,8 @@ import { BLOOD_CHARTS } from '../src/kx_ecg/chart/blood_trend';
 import { HEART_CHARTS } from '../src/kx_ecg/chart/heart_trend';
 import { SLEEP_CHARTS } from '../src/kx_ecg/chart/sleep_trend';
 import { TEMPERATURE_CHARTS } from '../src/kx_ecg/chart/temperature_trend';
+import type { TrendChartModel } from '../src/kx_ecg/chart/trend_chart_model';
 import { layoutChart, toPixel } from '../src/kx_ecg/chart/trend_chart_option';
-import type { TrendChartSpec } from '../src/kx_ecg/chart/trend_chart_spec';
 import { VECTOR_CHARTS } from '../src/kx_ecg/chart/vector_trend';
 import {
   connectPatchAsBound,
@@ -58,14 +58,14 @@ async function drawnPixels(chart: Locator): Promise<number> {
 }
 
 /** Taps item `index` of the chart where the screen draws it, and gives the tooltip's text. */
-async function tapItem(chart: Locator, spec: TrendChartSpec, index: number) {
+async function tapItem(chart: Locator, model: TrendChartModel, index: number) {
   const box = (await chart.boundingBox())!;
-  const layout = layoutChart(spec, { width: box.width, scale: box.width / 340, font: box.width / 340 });
+  const layout = layoutChart(model, { width: box.width, scale: box.width / 340, font: box.width / 340 });
   let spot: [number, number];
-  if (spec.kind === 'bar')
+  if (model.kind === 'bar')
     spot = [layout.plot.left + layout.bars!.centres[index]!, layout.plot.top + layout.plot.height / 2];
-  else if (spec.kind === 'line') spot = toPixel(layout, spec.points[index]![0], spec.points[index]![1]);
-  else spot = toPixel(layout, spec.bounds[index]!, 0.5);
+  else if (model.kind === 'line') spot = toPixel(layout, model.points[index]![0], model.points[index]![1]);
+  else spot = toPixel(layout, model.bounds[index]!, 0.5);
   await chart.tap({ position: { x: spot[0], y: spot[1] } });
   const tip = chart.getByTestId('trend-tooltip');
   await expect(tip).toBeVisible();
@@ -82,7 +82,7 @@ interface PeriodCase {
 /** Each period in turn: the chip, a drawn chart with its labels, and one tooltip. */
 async function checkPeriods(
   screen: Locator,
-  specs: Partial<Record<Period, TrendChartSpec>>,
+  models: Partial<Record<Period, TrendChartModel>>,
   cases: PeriodCase[],
 ) {
   const offered = await screen.getByTestId('trend-periods').getByRole('button').allInnerTexts();
@@ -94,7 +94,7 @@ async function checkPeriods(
     const chart = screen.getByTestId('trend-chart');
     await expect(chart).toHaveAttribute('aria-label', c.labels);
     expect(await drawnPixels(chart)).toBeGreaterThan(500);
-    expect(await tapItem(chart, specs[c.period]!, c.item)).toBe(c.tooltip);
+    expect(await tapItem(chart, models[c.period]!, c.item)).toBe(c.tooltip);
   }
 }
 

@@ -187,8 +187,8 @@ describe('readImports', () => {
     ["const r = /['\"`]/g; import('./after-regex');", ['./after-regex']],
     ["const el = <p>don't</p>;\nimport('./next-line');", ['./next-line']],
     ["/* import './no' */ x.import('./no'); import(name); import.meta.url;", []],
-  ])('%s', (src, specs) => {
-    expect(readImports(src).map((i) => i.specifier)).toEqual(specs);
+  ])('%s', (src, expected) => {
+    expect(readImports(src).map((i) => i.specifier)).toEqual(expected);
   });
 });
 

@@ -1,6 +1,6 @@
 import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import type { TrendPeriod } from '../view_models/ecg_trend_vm';
-import { type BarChartSpec, strong, type ValueAxis, whole, words } from './trend_chart_spec';
+import { type BarChartModel, strong, type ValueAxis, whole, words } from './trend_chart_model';
 import { DOWN, type StatCard, type SummaryColumn, UP, verdict } from './trend_content';
 
 const LEVELS = [80, 85, 90, 95, 100];
@@ -20,7 +20,7 @@ const MONTH = [
   87, 90, 95,
 ];
 
-const bars = (period: TrendPeriod, values: readonly number[]): BarChartSpec => ({
+const bars = (period: TrendPeriod, values: readonly number[]): BarChartModel => ({
   kind: 'bar',
   period,
   color: KxColors.bloodOxygen,
@@ -29,7 +29,7 @@ const bars = (period: TrendPeriod, values: readonly number[]): BarChartSpec => (
   tooltip: (label, value) => [words(label), words('\n'), strong(whole(value)), words('%')],
 });
 
-export const BLOOD_CHARTS: Readonly<Record<TrendPeriod, BarChartSpec>> = {
+export const BLOOD_CHARTS: Readonly<Record<TrendPeriod, BarChartModel>> = {
   日: bars('日', DAY),
   周: bars('周', MONTH.slice(0, 7)),
   月: bars('月', MONTH),

@@ -1,15 +1,15 @@
 import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import type { TrendPeriod } from '../view_models/ecg_trend_vm';
 import {
-  type BarChartSpec,
+  type BarChartModel,
   convertMinutesToTime,
-  type LineChartSpec,
+  type LineChartModel,
   strong,
-  type TrendChartSpec,
+  type TrendChartModel,
   type ValueAxis,
   whole,
   words,
-} from './trend_chart_spec';
+} from './trend_chart_model';
 import type { SummaryColumn } from './trend_content';
 
 const LEVELS = [40, 85, 130, 175, 220];
@@ -21,7 +21,7 @@ const axis: ValueAxis = {
   label: (v) => (LEVELS.includes(v) ? String(v) : ''),
 };
 
-const day: LineChartSpec = {
+const day: LineChartModel = {
   kind: 'line',
   points: [
     [1, 80],
@@ -54,7 +54,7 @@ const MONTH = [
   57, 86, 82, 70, 100,
 ];
 
-const bars = (period: TrendPeriod, values: readonly number[]): BarChartSpec => ({
+const bars = (period: TrendPeriod, values: readonly number[]): BarChartModel => ({
   kind: 'bar',
   period,
   color: KxColors.heartRate,
@@ -63,7 +63,7 @@ const bars = (period: TrendPeriod, values: readonly number[]): BarChartSpec => (
   tooltip: (label, value) => [words(label), words('\n平均'), strong(whole(value)), words('次/分钟')],
 });
 
-export const HEART_CHARTS: Readonly<Record<TrendPeriod, TrendChartSpec>> = {
+export const HEART_CHARTS: Readonly<Record<TrendPeriod, TrendChartModel>> = {
   日: day,
   周: bars('周', [110, 90, 87, 91, 75, 120, 88]),
   月: bars('月', MONTH),

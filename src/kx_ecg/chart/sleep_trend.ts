@@ -1,14 +1,14 @@
 import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import type { TrendPeriod } from '../view_models/ecg_trend_vm';
 import {
-  type BarChartSpec,
-  type SleepDayChartSpec,
+  type BarChartModel,
+  type SleepDayChartModel,
   strong,
-  type TrendChartSpec,
+  type TrendChartModel,
   type ValueAxis,
   whole,
   words,
-} from './trend_chart_spec';
+} from './trend_chart_model';
 import { type StatCard, type SummaryColumn, UP, verdict } from './trend_content';
 
 const LEVELS = [2, 4, 6, 8, 10];
@@ -22,7 +22,7 @@ const axis: ValueAxis = {
 
 const { sleepDeep: dark, sleepMedium: medium, sleepLight: light } = KxColors;
 
-const day: SleepDayChartSpec = {
+const day: SleepDayChartModel = {
   kind: 'sleepDay',
   bounds: [0, 60, 240, 380, 500, 600],
   fills: [light, dark, medium, dark, light],
@@ -31,7 +31,7 @@ const day: SleepDayChartSpec = {
   tooltip: (end, start) => [words('深睡\n'), strong(whole(end - start)), words('分钟')],
 };
 
-const bars = (period: TrendPeriod, values: readonly number[]): BarChartSpec => ({
+const bars = (period: TrendPeriod, values: readonly number[]): BarChartModel => ({
   kind: 'bar',
   period,
   color: KxColors.sleepDeep,
@@ -40,7 +40,7 @@ const bars = (period: TrendPeriod, values: readonly number[]): BarChartSpec => (
   tooltip: (label, value) => [words(label), words('\n'), strong(whole(value)), words('小时')],
 });
 
-export const SLEEP_CHARTS: Readonly<Partial<Record<TrendPeriod, TrendChartSpec>>> = {
+export const SLEEP_CHARTS: Readonly<Partial<Record<TrendPeriod, TrendChartModel>>> = {
   日: day,
   周: bars('周', [7, 7.4, 5, 7.6, 8, 9, 4.3]),
   月: bars(

@@ -1,14 +1,14 @@
 import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import type { TrendPeriod } from '../view_models/ecg_trend_vm';
 import {
-  type BarChartSpec,
+  type BarChartModel,
   convertMinutesToTime,
-  type LineChartSpec,
+  type LineChartModel,
   strong,
-  type TrendChartSpec,
+  type TrendChartModel,
   type ValueAxis,
   words,
-} from './trend_chart_spec';
+} from './trend_chart_model';
 import type { SummaryColumn } from './trend_content';
 
 /** The right labels are asked for at whole degrees only: 36, 37 and 38. */
@@ -19,7 +19,7 @@ const axis: ValueAxis = {
   label: (v) => (Number.isInteger(v) && v >= 36 && v <= 38 ? v.toFixed(1) : ''),
 };
 
-const day: LineChartSpec = {
+const day: LineChartModel = {
   kind: 'line',
   points: [
     [1, 37.1],
@@ -42,7 +42,7 @@ const day: LineChartSpec = {
   tooltip: (x, y) => [words(convertMinutesToTime(x)), strong(`\n${y.toFixed(1)}`), words('℃')],
 };
 
-const bars = (period: TrendPeriod, values: readonly number[]): BarChartSpec => ({
+const bars = (period: TrendPeriod, values: readonly number[]): BarChartModel => ({
   kind: 'bar',
   period,
   color: KxColors.temperature,
@@ -51,7 +51,7 @@ const bars = (period: TrendPeriod, values: readonly number[]): BarChartSpec => (
   tooltip: (label, value) => [words(label), words('\n'), strong(value.toFixed(1)), words('℃')],
 });
 
-export const TEMPERATURE_CHARTS: Readonly<Record<TrendPeriod, TrendChartSpec>> = {
+export const TEMPERATURE_CHARTS: Readonly<Record<TrendPeriod, TrendChartModel>> = {
   日: day,
   周: bars('周', [37.1, 36.5, 36.7, 37.0, 36.9, 36.4, 36.2]),
   月: bars(

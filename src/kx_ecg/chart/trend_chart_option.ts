@@ -1,18 +1,18 @@
 import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import {
-  type BarChartSpec,
+  type BarChartModel,
   barCentres,
   barGeometry,
   barXLabel,
-  type LineChartSpec,
+  type LineChartModel,
   labelledBars,
   MINUTE_LABELS,
   PERIOD_LABELS,
-  type SleepDayChartSpec,
+  type SleepDayChartModel,
   type TooltipSpan,
-  type TrendChartSpec,
+  type TrendChartModel,
   type ValueAxis,
-} from './trend_chart_spec';
+} from './trend_chart_model';
 
 /**
  * The drawing of a trend chart: its plot box, the ECharts option that draws it, and the touch rule
@@ -69,11 +69,11 @@ export interface TrendHit {
   readonly roomy: boolean;
 }
 
-export function layoutChart(spec: TrendChartSpec, box: ChartBox): ChartLayout {
+export function layoutChart(model: TrendChartModel, box: ChartBox): ChartLayout {
   const s = box.scale;
   const width = box.width;
   const height = width / CHART_ASPECT;
-  if (spec.kind === 'bar') {
+  if (model.kind === 'bar') {
     const plot = {
       left: 0,
       top: 16 * s,
@@ -81,26 +81,26 @@ export function layoutChart(spec: TrendChartSpec, box: ChartBox): ChartLayout {
       height: height - (16 + BOTTOM_TITLES) * s,
     };
     // Bar sizes follow the whole chart box, as wide as its layout allows.
-    const g = barGeometry(spec.period, width, s);
-    const centres = barCentres(spec.values.length, g.width, g.space, plot.width);
+    const g = barGeometry(model.period, width, s);
+    const centres = barCentres(model.values.length, g.width, g.space, plot.width);
     return {
       scale: s,
       width,
       height,
       plot,
       x: [0, plot.width],
-      y: [spec.axis.min, spec.axis.max],
+      y: [model.axis.min, model.axis.max],
       bars: { centres, ...g },
     };
   }
-  if (spec.kind === 'line') {
+  if (model.kind === 'line') {
     const plot = {
       left: 12 * s,
       top: 24 * s,
       width: width - (12 + 18 + RIGHT_TITLES) * s,
       height: height - (24 + 12 + BOTTOM_TITLES) * s,
     };
-    return { scale: s, width, height, plot, x: [1, 1440], y: [spec.axis.min, spec.axis.max] };
+    return { scale: s, width, height, plot, x: [1, 1440], y: [model.axis.min, model.axis.max] };
   }
   const plot = {
     left: 16 * s,
@@ -108,7 +108,7 @@ export function layoutChart(spec: TrendChartSpec, box: ChartBox): ChartLayout {
     width: width - 32 * s,
     height: height - (32 + 2 * SLEEP_TITLES) * s,
   };
-  return { scale: s, width, height, plot, x: [spec.bounds[0] ?? 0, spec.bounds.at(-1) ?? 600], y: [0, 1] };
+  return { scale: s, width, height, plot, x: [model.bounds[0] ?? 0, model.bounds.at(-1) ?? 600], y: [0, 1] };
 }
 
 /** Data to px within the chart box. */
@@ -130,13 +130,24 @@ export function barDrawn(axis: ValueAxis, value: number): boolean {
 // ---- touches ----
 
 /** What a tap at (px, py) in the chart box shows, or null. */
-export function hitTest(spec: TrendChartSpec, layout: ChartLayout, px: number, py: number): TrendHit | null {
-  if (spec.kind === 'bar') return hitBar(spec, layout, px, py, layout.scale);
-  if (spec.kind === 'line') return hitLine(spec, layout, px, py, layout.scale);
-  return hitSleep(spec, layout, px, py, layout.scale);
+export function hitTest(
+  model: TrendChartModel,
+  layout: ChartLayout,
+  px: number,
+  py: number,
+): TrendHit | null {
+  if (model.kind === 'bar') return hitBar(model, layout, px, py, layout.scale);
+  if (model.kind === 'line') return hitLine(model, layout, px, py, layout.scale);
+  return hitSleep(model, layout, px, py, layout.scale);
 }
 
-function hitBar(spec: BarChartSpec, layout: ChartLayout, px: number, py: number, s: number): TrendHit | null {
+function hitBar(
+  model: BarChartModel,
+  layout: ChartLayout,
+  px: number,
+  py: number,
+  s: number,
+): TrendHit | null {
   const bars = layout.bars;
   if (!bars) return null;
   const { plot } = layout;
@@ -144,13 +155,13 @@ function hitBar(spec: BarChartSpec, layout: ChartLayout, px: number, py: number,
   // The whole column of a bar answers, so that the lowest bars can still be touched.
   const reach = (bars.width + bars.space) / 2;
   const index = bars.centres.findIndex((c) => Math.abs(plot.left + c - px) <= reach);
-  const value = spec.values[index];
-  if (index < 0 || value === undefined || !barDrawn(spec.axis, value)) return null;
-  const label = PERIOD_LABELS[spec.period][index] ?? '';
+  const value = model.values[index];
+  if (index < 0 || value === undefined || !barDrawn(model.axis, value)) return null;
+  const label = PERIOD_LABELS[model.period][index] ?? '';
   const top = toPixel(layout, 0, value)[1];
   return {
     key: `bar-${index}`,
-    spans: spec.tooltip(label, value),
+    spans: model.tooltip(label, value),
     anchor: [plot.left + (bars.centres[index] ?? 0), top],
     margin: 8 * s,
     roomy: false,
@@ -158,7 +169,7 @@ function hitBar(spec: BarChartSpec, layout: ChartLayout, px: number, py: number,
 }
 
 function hitLine(
-  spec: LineChartSpec,
+  model: LineChartModel,
   layout: ChartLayout,
   px: number,
   py: number,
@@ -166,7 +177,7 @@ function hitLine(
 ): TrendHit | null {
   let best = -1;
   let bestDistance = Number.POSITIVE_INFINITY;
-  spec.points.forEach(([x, y], i) => {
+  model.points.forEach(([x, y], i) => {
     const [qx, qy] = toPixel(layout, x, y);
     const d = Math.hypot(qx - px, qy - py);
     if (d < bestDistance) {
@@ -174,11 +185,11 @@ function hitLine(
       bestDistance = d;
     }
   });
-  const point = spec.points[best];
+  const point = model.points[best];
   if (!point || bestDistance > POINT_REACH * s) return null;
   return {
     key: `point-${best}`,
-    spans: spec.tooltip(point[0], point[1]),
+    spans: model.tooltip(point[0], point[1]),
     anchor: toPixel(layout, point[0], point[1]),
     margin: 16 * s,
     roomy: true,
@@ -186,7 +197,7 @@ function hitLine(
 }
 
 function hitSleep(
-  spec: SleepDayChartSpec,
+  model: SleepDayChartModel,
   layout: ChartLayout,
   px: number,
   py: number,
@@ -195,8 +206,8 @@ function hitSleep(
   const { plot } = layout;
   if (py < 0 || py > plot.top + plot.height + SLEEP_TITLES * s) return null;
   // Each band is a line from its start to its end; the nearest touched point is the first.
-  const points = spec.bounds.slice(0, -1).flatMap((start, i) => {
-    const end = spec.bounds[i + 1] ?? start;
+  const points = model.bounds.slice(0, -1).flatMap((start, i) => {
+    const end = model.bounds[i + 1] ?? start;
     return [start, end];
   });
   const touched = points
@@ -205,12 +216,12 @@ function hitSleep(
     .sort((a, b) => a.d - b.d);
   const first = touched[0];
   // Only a band's end answers, also where it meets the next band's start.
-  const ending = first ? spec.bounds.indexOf(first.x) - 1 : -1;
+  const ending = first ? model.bounds.indexOf(first.x) - 1 : -1;
   if (!first || ending < 0) return null;
-  const start = spec.bounds[ending] ?? 0;
+  const start = model.bounds[ending] ?? 0;
   return {
     key: `band-${ending}`,
-    spans: spec.tooltip(first.x, start),
+    spans: model.tooltip(first.x, start),
     anchor: toPixel(layout, first.x, 1),
     margin: 8 * s,
     roomy: false,
@@ -298,46 +309,46 @@ const motion = {
 };
 
 export function chartOption(
-  spec: TrendChartSpec,
+  model: TrendChartModel,
   box: ChartBox,
-  layout: ChartLayout = layoutChart(spec, box),
+  layout: ChartLayout = layoutChart(model, box),
 ): Option {
-  if (spec.kind === 'bar') return barOption(spec, box, layout);
-  if (spec.kind === 'line') return lineOption(spec, box, layout);
-  return sleepOption(spec, box, layout);
+  if (model.kind === 'bar') return barOption(model, box, layout);
+  if (model.kind === 'line') return lineOption(model, box, layout);
+  return sleepOption(model, box, layout);
 }
 
-function barOption(spec: BarChartSpec, box: ChartBox, layout: ChartLayout): Option {
+function barOption(model: BarChartModel, box: ChartBox, layout: ChartLayout): Option {
   const bars = layout.bars!;
-  const labels = labelledBars(spec.period).map(
-    (i) => [bars.centres[i] ?? 0, barXLabel(spec.period, i)] as const,
+  const labels = labelledBars(model.period).map(
+    (i) => [bars.centres[i] ?? 0, barXLabel(model.period, i)] as const,
   );
   const r = bars.width / 2;
   return {
     ...motion,
     grid: grid(layout.plot),
     xAxis: bottomAxis(box, layout.x, labels),
-    yAxis: valueAxis(spec.axis, box, true),
+    yAxis: valueAxis(model.axis, box, true),
     series: [
       {
         type: 'bar',
         barWidth: bars.width,
         // A value above the axis reaches past the top of the plot.
         clip: false,
-        itemStyle: { color: spec.color, borderRadius: [r, r, 0, 0] },
-        data: spec.values.flatMap((v, i) => (barDrawn(spec.axis, v) ? [[bars.centres[i], v]] : [])),
-        markLine: referenceLines(spec.axis),
+        itemStyle: { color: model.color, borderRadius: [r, r, 0, 0] },
+        data: model.values.flatMap((v, i) => (barDrawn(model.axis, v) ? [[bars.centres[i], v]] : [])),
+        markLine: referenceLines(model.axis),
       },
     ],
   };
 }
 
-function lineOption(spec: LineChartSpec, box: ChartBox, layout: ChartLayout): Option {
+function lineOption(model: LineChartModel, box: ChartBox, layout: ChartLayout): Option {
   return {
     ...motion,
     grid: grid(layout.plot),
     xAxis: bottomAxis(box, layout.x, MINUTE_LABELS),
-    yAxis: valueAxis(spec.axis, box, false),
+    yAxis: valueAxis(model.axis, box, false),
     series: [
       {
         type: 'line',
@@ -354,13 +365,13 @@ function lineOption(spec: LineChartSpec, box: ChartBox, layout: ChartLayout): Op
             x2: 1,
             y2: 0,
             colorStops: [
-              { offset: 0, color: spec.colors[0] },
-              { offset: 1, color: spec.colors[1] },
+              { offset: 0, color: model.colors[0] },
+              { offset: 1, color: model.colors[1] },
             ],
           },
         },
-        data: spec.points.map(([x, y]) => [x, y]),
-        markLine: referenceLines(spec.axis),
+        data: model.points.map(([x, y]) => [x, y]),
+        markLine: referenceLines(model.axis),
       },
     ],
   };
@@ -379,22 +390,22 @@ const SLEEP_TOP: readonly (readonly [number, string])[] = [
   [570, '07:30'],
 ];
 
-function sleepOption(spec: SleepDayChartSpec, box: ChartBox, layout: ChartLayout): Option {
+function sleepOption(model: SleepDayChartModel, box: ChartBox, layout: ChartLayout): Option {
   const top = bottomAxis(box, layout.x, SLEEP_TOP);
   return {
     ...motion,
     grid: grid(layout.plot),
     xAxis: [bottomAxis(box, layout.x, SLEEP_BOTTOM), { ...top, position: 'top', axisLine: { show: false } }],
     yAxis: { type: 'value', min: 0, max: 1, show: false },
-    series: spec.bounds.slice(0, -1).map((start, i) => ({
+    series: model.bounds.slice(0, -1).map((start, i) => ({
       type: 'line',
       showSymbol: false,
       symbol: 'none',
-      lineStyle: { width: 1 * box.scale, color: spec.lineColor },
-      areaStyle: { color: spec.fills[i], opacity: 1, origin: 'start' },
+      lineStyle: { width: 1 * box.scale, color: model.lineColor },
+      areaStyle: { color: model.fills[i], opacity: 1, origin: 'start' },
       data: [
         [start, 1],
-        [spec.bounds[i + 1], 1],
+        [model.bounds[i + 1], 1],
       ],
     })),
   };

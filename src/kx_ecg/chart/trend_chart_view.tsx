@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { KxScreen } from '../../kx_state/base/style/kx_screen';
 import styles from './trend.module.css';
+import type { TrendChartModel } from './trend_chart_model';
 import { type ChartLayout, chartOption, hitTest, layoutChart, type TrendHit } from './trend_chart_option';
-import type { TrendChartSpec } from './trend_chart_spec';
 import type { TrendEcharts } from './trend_echarts';
 
 /** The chart library arrives with the first chart that needs it. */
@@ -31,7 +31,7 @@ function Tooltip({ hit }: { hit: TrendHit }) {
  * what it touched (the Part's touch rules, see `hitTest`) until the next tap. The texts the chart
  * drew are its accessible name, since a canvas offers a screen reader nothing.
  */
-export function TrendChartView({ spec, testId }: { spec: TrendChartSpec; testId?: string }) {
+export function TrendChartView({ model, testId }: { model: TrendChartModel; testId?: string }) {
   const box = useRef<HTMLDivElement>(null);
   const canvasHost = useRef<HTMLDivElement>(null);
   const [hit, setHit] = useState<TrendHit | null>(null);
@@ -47,9 +47,9 @@ export function TrendChartView({ spec, testId }: { spec: TrendChartSpec; testId?
     const draw = () => {
       if (!chart || el.clientWidth === 0) return;
       const chartBox = { width: el.clientWidth, scale: KxScreen.wPx(1), font: KxScreen.spPx(1) };
-      layout = layoutChart(spec, chartBox);
+      layout = layoutChart(model, chartBox);
       chart.resize();
-      chart.setOption(chartOption(spec, chartBox, layout), true);
+      chart.setOption(chartOption(model, chartBox, layout), true);
       setHit(null);
     };
     const resized = new ResizeObserver(draw);
@@ -59,7 +59,7 @@ export function TrendChartView({ spec, testId }: { spec: TrendChartSpec; testId?
       chart = c;
       c.on('finished', () => setDrawn(m.drawnTexts(c).join(' ')));
       c.getZr().on('click', (e: { offsetX: number; offsetY: number }) => {
-        setHit(layout ? hitTest(spec, layout, e.offsetX, e.offsetY) : null);
+        setHit(layout ? hitTest(model, layout, e.offsetX, e.offsetY) : null);
       });
       draw();
       resized.observe(el);
@@ -69,7 +69,7 @@ export function TrendChartView({ spec, testId }: { spec: TrendChartSpec; testId?
       resized.disconnect();
       chart?.dispose();
     };
-  }, [spec]);
+  }, [model]);
 
   return (
     <div ref={box} className={styles.chartBox} data-testid={testId} role="img" aria-label={drawn}>

@@ -4,21 +4,21 @@ import { BLOOD_CHARTS, bloodCards, bloodSummary } from './blood_trend';
 import { HEART_CHARTS } from './heart_trend';
 import { SLEEP_CHARTS, sleepCards, sleepSummary } from './sleep_trend';
 import { TEMPERATURE_CHARTS } from './temperature_trend';
-import { type ChartLayout, chartOption, hitTest, layoutChart, toPixel } from './trend_chart_option';
 import {
   barGeometry,
   barXLabel,
   convertMinutesToTime,
   PERIOD_LABELS,
-  type TrendChartSpec,
+  type TrendChartModel,
   tooltipText,
-} from './trend_chart_spec';
+} from './trend_chart_model';
+import { type ChartLayout, chartOption, hitTest, layoutChart, toPixel } from './trend_chart_option';
 import { VECTOR_CHARTS, vectorCards } from './vector_trend';
 
 // A 360 px phone: the chart box is the width less its 20 px left padding.
 const BOX = { width: 340, scale: 1, font: 1 };
 
-const SCREENS: Record<string, Partial<Record<TrendPeriod, TrendChartSpec>>> = {
+const SCREENS: Record<string, Partial<Record<TrendPeriod, TrendChartModel>>> = {
   heart: HEART_CHARTS,
   blood: BLOOD_CHARTS,
   sleep: SLEEP_CHARTS,
@@ -26,30 +26,30 @@ const SCREENS: Record<string, Partial<Record<TrendPeriod, TrendChartSpec>>> = {
   vector: VECTOR_CHARTS,
 };
 
-function chart(screen: string, period: TrendPeriod): { spec: TrendChartSpec; layout: ChartLayout } {
-  const spec = SCREENS[screen]?.[period];
-  if (!spec) throw new Error(`no ${period} chart on ${screen}`);
-  return { spec, layout: layoutChart(spec, BOX) };
+function chart(screen: string, period: TrendPeriod): { model: TrendChartModel; layout: ChartLayout } {
+  const model = SCREENS[screen]?.[period];
+  if (!model) throw new Error(`no ${period} chart on ${screen}`);
+  return { model, layout: layoutChart(model, BOX) };
 }
 
 /** Where item `index` of the chart sits: a bar's centre halfway up the plot, a point, a band's end. */
-function spotOf(spec: TrendChartSpec, layout: ChartLayout, index: number): [number, number] {
-  if (spec.kind === 'bar') {
+function spotOf(model: TrendChartModel, layout: ChartLayout, index: number): [number, number] {
+  if (model.kind === 'bar') {
     const { plot, bars } = layout;
     return [plot.left + (bars?.centres[index] ?? 0), plot.top + plot.height / 2];
   }
-  if (spec.kind === 'line') {
-    const p = spec.points[index]!;
+  if (model.kind === 'line') {
+    const p = model.points[index]!;
     return toPixel(layout, p[0], p[1]);
   }
-  return toPixel(layout, spec.bounds[index]!, 0.5);
+  return toPixel(layout, model.bounds[index]!, 0.5);
 }
 
 /** What a tap on item `index` shows. */
 function tap(screen: string, period: TrendPeriod, index: number): string | null {
-  const { spec, layout } = chart(screen, period);
-  const [x, y] = spotOf(spec, layout, index);
-  const hit = hitTest(spec, layout, x, y);
+  const { model, layout } = chart(screen, period);
+  const [x, y] = spotOf(model, layout, index);
+  const hit = hitTest(model, layout, x, y);
   return hit ? tooltipText(hit.spans) : null;
 }
 
@@ -102,23 +102,23 @@ describe('tooltips', () => {
     expect(tap('vector', '日', 0)).toBeNull();
     expect(tap('vector', '周', 4)).toBeNull();
     expect(tap('sleep', '日', 0)).toBeNull();
-    const { spec, layout } = chart('sleep', '日');
-    expect(hitTest(spec, layout, ...toPixel(layout, 150, 0.5))).toBeNull();
+    const { model, layout } = chart('sleep', '日');
+    expect(hitTest(model, layout, ...toPixel(layout, 150, 0.5))).toBeNull();
   });
 
   it('answers a line within 10 px of its point and not beyond', () => {
-    const { spec, layout } = chart('heart', '日');
-    const [x, y] = spotOf(spec, layout, 3);
-    expect(hitTest(spec, layout, x + 6, y + 7)?.key).toBe('point-3');
-    expect(hitTest(spec, layout, x + 8, y + 7)).toBeNull();
+    const { model, layout } = chart('heart', '日');
+    const [x, y] = spotOf(model, layout, 3);
+    expect(hitTest(model, layout, x + 6, y + 7)?.key).toBe('point-3');
+    expect(hitTest(model, layout, x + 8, y + 7)).toBeNull();
   });
 
   it("answers a touch anywhere in a bar's column, so that the lowest bars stay reachable", () => {
-    const { spec, layout } = chart('vector', '月');
-    const [x] = spotOf(spec, layout, 0);
+    const { model, layout } = chart('vector', '月');
+    const [x] = spotOf(model, layout, 0);
     const bottom = layout.plot.top + layout.plot.height - 1;
-    expect(hitTest(spec, layout, x, bottom)?.key).toBe('bar-0');
-    expect(hitTest(spec, layout, x, layout.plot.top + 1)?.key).toBe('bar-0');
+    expect(hitTest(model, layout, x, bottom)?.key).toBe('bar-0');
+    expect(hitTest(model, layout, x, layout.plot.top + 1)?.key).toBe('bar-0');
   });
 
   it('reads minutes of the day as a clock', () => {
@@ -135,10 +135,10 @@ describe('tooltips', () => {
 describe('axis labels', () => {
   /** The right labels the chart asks for at each whole value of its axis. */
   function rightLabels(screen: string, period: TrendPeriod): string[] {
-    const { spec } = chart(screen, period);
-    const axis = chartOption(spec, BOX).yAxis as { min: number; max: number; interval: number };
+    const { model } = chart(screen, period);
+    const axis = chartOption(model, BOX).yAxis as { min: number; max: number; interval: number };
     expect(axis.interval).toBe(1);
-    const format = (chartOption(spec, BOX).yAxis as { axisLabel: { formatter: (v: number) => string } })
+    const format = (chartOption(model, BOX).yAxis as { axisLabel: { formatter: (v: number) => string } })
       .axisLabel.formatter;
     const out: string[] = [];
     for (let v = axis.min; v <= axis.max; v++) if (format(v)) out.push(format(v));
@@ -178,8 +178,8 @@ describe('bar geometry', () => {
     ['年', 12, 12.75, 12],
   ] as const)('%s: %i bars %f px wide, %f px apart, centred in the plot', (period, count, width, space) => {
     expect(barGeometry(period, 340)).toEqual({ width, space });
-    const { spec, layout: bars } = chart('blood', period);
-    expect(spec.kind === 'bar' && spec.values.length).toBe(count);
+    const { model, layout: bars } = chart('blood', period);
+    expect(model.kind === 'bar' && model.values.length).toBe(count);
     const c = bars.bars!.centres;
     expect(c[1]! - c[0]!).toBeCloseTo(width + space);
     expect((c[0]! + c.at(-1)!) / 2).toBeCloseTo(bars.plot.width / 2);
@@ -190,8 +190,8 @@ describe('bar geometry', () => {
   });
 
   it('draws bars from the axis minimum, none at or below it, and lets a high one pass the top', () => {
-    const option = (spec: TrendChartSpec) =>
-      chartOption(spec, BOX) as {
+    const option = (model: TrendChartModel) =>
+      chartOption(model, BOX) as {
         yAxis: { startValue: number };
         series: {
           data: number[][];

@@ -10,7 +10,7 @@ import { ecgAppBar } from '../widgets/ecg_app_bar';
 import { MyRadioOption } from '../widgets/ecg_button';
 import { showDatePickerDialog } from './date_picker_dialog';
 import styles from './trend.module.css';
-import type { TrendChartSpec } from './trend_chart_spec';
+import type { TrendChartModel } from './trend_chart_model';
 import { TrendChartView } from './trend_chart_view';
 import type { StatCard, SummaryColumn } from './trend_content';
 
@@ -135,7 +135,7 @@ export interface TrendFrameProps {
   title: string;
   periods: readonly TrendPeriod[];
   /** The chart of each period offered. */
-  charts: Readonly<Partial<Record<TrendPeriod, TrendChartSpec>>>;
+  charts: Readonly<Partial<Record<TrendPeriod, TrendChartModel>>>;
   /** Told each time a period's chart appears. */
   chartShown?: (period: TrendPeriod) => void;
   summary: (period: TrendPeriod) => readonly SummaryColumn[];
@@ -146,17 +146,17 @@ export interface TrendFrameProps {
 /** The chart of one period; a new period makes a new one, so no touch state carries over. */
 function PeriodChart({
   period,
-  spec,
+  model,
   chartShown,
 }: {
   period: TrendPeriod;
-  spec: TrendChartSpec | undefined;
+  model: TrendChartModel | undefined;
   chartShown?: (period: TrendPeriod) => void;
 }) {
   useEffect(() => {
     chartShown?.(period);
   }, [chartShown, period]);
-  return spec ? <TrendChartView spec={spec} testId="trend-chart" /> : null;
+  return model ? <TrendChartView model={model} testId="trend-chart" /> : null;
 }
 
 const TrendBody = observer(function TrendBody({
@@ -173,7 +173,7 @@ const TrendBody = observer(function TrendBody({
       <div className={styles.gap} />
       <div data-testid="trend-chart-area">
         <div className={styles.chartRow} key={period}>
-          <PeriodChart period={period} spec={charts[period]} chartShown={chartShown} />
+          <PeriodChart period={period} model={charts[period]} chartShown={chartShown} />
         </div>
         <SummaryRow columns={summary(period)} />
       </div>

@@ -1,13 +1,13 @@
 import { KxColors } from '../../kx_state/base/style/kx_tokens';
 import type { TrendPeriod } from '../view_models/ecg_trend_vm';
 import {
-  type BarChartSpec,
+  type BarChartModel,
   strong,
-  type TrendChartSpec,
+  type TrendChartModel,
   type ValueAxis,
   whole,
   words,
-} from './trend_chart_spec';
+} from './trend_chart_model';
 import { DOWN, type StatCard, type SummaryColumn, UP, verdict } from './trend_content';
 
 /** The day axis counts hundreds of steps. */
@@ -31,7 +31,7 @@ const bars = (
   values: readonly number[],
   axis: ValueAxis,
   unit: number,
-): BarChartSpec => ({
+): BarChartModel => ({
   kind: 'bar',
   period,
   color: KxColors.stepsBar,
@@ -40,7 +40,7 @@ const bars = (
   tooltip: (label, value) => [words(label), words('\n'), strong(whole(value * unit)), words('步')],
 });
 
-export const VECTOR_CHARTS: Readonly<Partial<Record<TrendPeriod, TrendChartSpec>>> = {
+export const VECTOR_CHARTS: Readonly<Partial<Record<TrendPeriod, TrendChartModel>>> = {
   日: bars(
     '日',
     [

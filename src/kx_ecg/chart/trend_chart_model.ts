@@ -29,7 +29,7 @@ export interface ValueAxis {
   readonly label: (value: number) => string;
 }
 
-export interface BarChartSpec {
+export interface BarChartModel {
   readonly kind: 'bar';
   readonly period: TrendPeriod;
   readonly color: string;
@@ -39,7 +39,7 @@ export interface BarChartSpec {
 }
 
 /** A line over the minute of the day (1 to 1440). */
-export interface LineChartSpec {
+export interface LineChartModel {
   readonly kind: 'line';
   readonly points: readonly (readonly [number, number])[];
   /** The stroke's gradient, left to right. */
@@ -49,7 +49,7 @@ export interface LineChartSpec {
 }
 
 /** The night as bands of sleep depth, in minutes after 22:00. */
-export interface SleepDayChartSpec {
+export interface SleepDayChartModel {
   readonly kind: 'sleepDay';
   /** Segment bounds: segment i runs from bounds[i] to bounds[i + 1]. */
   readonly bounds: readonly number[];
@@ -60,7 +60,7 @@ export interface SleepDayChartSpec {
   readonly tooltip: (end: number, start: number) => readonly TooltipSpan[];
 }
 
-export type TrendChartSpec = BarChartSpec | LineChartSpec | SleepDayChartSpec;
+export type TrendChartModel = BarChartModel | LineChartModel | SleepDayChartModel;
 
 // ---- labels ----
 
