@@ -15,7 +15,12 @@ async function historyRequests() {
   return (await h.requests('test')).filter((r) => r.path === PATH).map((r) => Object.fromEntries(r.form));
 }
 
-const traced = () => log().mock.calls.map((c) => String(c[0]));
+// The view model's own prints; the network log's boxed records reach the console on the logger's
+// tick, so they can land after them.
+const traced = () =>
+  log()
+    .mock.calls.map((c) => String(c[0]))
+    .filter((l) => !/[│┌└├]/.test(l));
 
 describe('the heart-rate history request', () => {
   it('asks the test server with year 0 until a range was shown, and traces a reply with samples', async () => {
