@@ -47,6 +47,9 @@ test('the patient list: search by name or phone, the clear icon reloads, the ref
   await expect(rows(page)).toHaveCount(3);
 
   await search(page).fill('钱');
+  // The searches above can all fit in the first load's guard on a fast machine: let it run out, so the
+  // clear icon's reload is not refused.
+  await page.clock.fastForward(400);
   const clear = page.getByRole('button', { name: '清除', exact: true });
   await clear.click();
   await expect(search(page)).toHaveValue('');
