@@ -1,7 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, seedConsent, seedStore, standInCall, uniquePhone } from './helpers';
+import { nav, openApp, seedConsent, seedStore, standInCall, uniquePhone } from './helpers';
 
-const nav = (page: Page) => page.getByTestId('kx-navigator');
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 const rows = (page: Page) => page.getByTestId('user-row');
 const search = (page: Page) => page.getByRole('searchbox', { name: '搜索' });

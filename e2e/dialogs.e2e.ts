@@ -1,10 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { DialogHarness } from '../sim/dialog_harness';
-import { openApp, seedConsent, seedStore } from './helpers';
+import { nav, openApp, seedConsent, seedStore } from './helpers';
 
 const START = '/ecg/manageLogin';
 
-const nav = (page: Page) => page.getByTestId('kx-navigator');
 /** The overlay on top of the stack; overlays still fading out carry no route name. */
 const top = (page: Page) => page.locator('.kx-overlay[data-route]').last();
 const card = (page: Page) => top(page).getByTestId('ecg-dialog');

@@ -64,22 +64,28 @@ export async function standInControl(server: keyof typeof standInUrls, path: str
 
 /**
  * Puts a patch with a MAC of the test's own in place of the entry's one (tests share the stand-ins),
- * optionally already bound to a patient.
+ * optionally already bound to a patient, and optionally on the entry patch's USB storage.
  */
-export async function ownSimPatch(page: Page, mac: string, boundUser?: { nickname: string; userId: string }) {
+export async function ownSimPatch(
+  page: Page,
+  mac: string,
+  boundUser?: { nickname: string; userId: string },
+  options: { keepStorage?: boolean } = {},
+) {
   await page.waitForFunction(() => window.__kxSim !== undefined);
   await page.evaluate(
-    ([deviceId, bound]) => {
+    ([deviceId, bound, keepStorage]) => {
       const sim = window.__kxSim!;
       const old = sim.patches[0]!;
       const Patch = old.constructor as new (o: { deviceId: string }) => typeof old;
       const fresh = new Patch({ deviceId });
       if (bound) fresh.boundUser = bound;
+      if (keepStorage) fresh.recorder = old.recorder;
       sim.ble.removePatch(old.deviceId);
       sim.ble.addPatch(fresh);
       sim.patches.splice(0, sim.patches.length, fresh);
     },
-    [mac, boundUser ?? null] as const,
+    [mac, boundUser ?? null, options.keepStorage === true] as const,
   );
 }
 
@@ -232,11 +238,12 @@ export async function openConsoleAs(
   operator: { id: number; phone: string },
   mac: string,
   boundUser?: { nickname: string; userId: string },
+  patchOptions: { keepStorage?: boolean } = {},
 ) {
   await seedConsoleSignIn(page, operator);
   await openApp(page);
   await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
-  await ownSimPatch(page, mac, boundUser);
+  await ownSimPatch(page, mac, boundUser, patchOptions);
 }
 
 /**
@@ -268,7 +275,12 @@ export function otgSim(page: Page) {
     writeRecording: (minutes: number, userId?: number) =>
       page.evaluate(
         ([m, u]) =>
-          (window.__kxSim as unknown as OtgHarness).writeRecording({ minutes: m, userId: u ?? undefined }),
+          // A long recording repeats five minutes of signal, which lays a day down in seconds.
+          (window.__kxSim as unknown as OtgHarness).writeRecording({
+            minutes: m,
+            userId: u ?? undefined,
+            looped: m > 60,
+          }),
         [minutes, userId ?? null] as const,
       ),
     volumeFiles: () => page.evaluate(() => (window.__kxSim as unknown as OtgHarness).volumeFiles()),

@@ -1,14 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, pullToRefresh, seedStore, standInUrls } from './helpers';
+import { nav, openApp, pullToRefresh, seedStore, standInUrls, toast } from './helpers';
 
 const HISTORY = '/ecg/ecgHistory';
 const VIEWER = '/ecg/pdfviewr';
 
-const nav = (page: Page) => page.getByTestId('kx-navigator');
 const historyPage = (page: Page) => page.getByTestId('ecg-history-page');
 const viewerPage = (page: Page) => page.getByTestId('pdf-viewer-page');
 const cards = (page: Page) => historyPage(page).getByTestId('history-item');
-const toast = (page: Page, text: string) => page.getByTestId('kx-toast').filter({ hasText: text });
 
 /** A phone number of this test alone: the stand-ins are shared by every test of the run. */
 function uniquePhone(): string {

@@ -1,13 +1,16 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
   connectPatchAsBound,
+  nav,
   openApp,
   openCheckModeHome,
   ownSimPatch,
+  route,
   seedConsent,
   seedStore,
   standInUrls,
   startSimRecording,
+  toast,
 } from './helpers';
 
 /**
@@ -15,10 +18,7 @@ import {
  * the exit, and the check-mode home's live card on a patch that is recording.
  */
 
-const nav = (page: Page) => page.getByTestId('kx-navigator');
-const route = (page: Page, name: string) => page.locator(`.kx-route[data-route="${name}"]`);
 const overlay = (page: Page, name: string) => page.locator(`.kx-overlay[data-route="/dialog/${name}"]`);
-const toast = (page: Page, text: string) => page.getByTestId('kx-toast').filter({ hasText: text });
 const patchState = (page: Page) =>
   page.evaluate(() => {
     const p = window.__kxSim!.patches[0]!;

@@ -1,7 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, seedConsent, standInCall, standInUrls, uniquePhone } from './helpers';
+import { nav, openApp, seedConsent, standInCall, standInUrls, uniquePhone } from './helpers';
 
-const nav = (page: Page) => page.getByTestId('kx-navigator');
 /** The page on top of the navigator (pages beneath stay in the tree, hidden). */
 const topPage = (page: Page) => page.locator('.kx-route[data-route]:not(.kx-route-hidden)').last();
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });

@@ -1,6 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import type { OtgHarness } from '../sim/otg_harness';
-import { openApp, seedStore, standInUrls } from './helpers';
+import {
+  nav,
+  openConsoleAs,
+  otgSim,
+  route,
+  seedOperatorAndPatient,
+  standInCall,
+  uniqueAccounts,
+} from './helpers';
 
 const UPLOAD = '/app/upload/uploadFile.do';
 const DELETE_ON_PATCH = 0xb5;
@@ -13,73 +20,12 @@ interface Recording {
   other: string;
 }
 
-async function control<T>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${standInUrls.main}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
-
 const recordingsOf = async (personId: number): Promise<Recording[]> =>
-  (await control<{ recordings: Recording[] }>('state')).recordings.filter((r) => r.personId === personId);
+  (await standInCall<{ recordings: Recording[] }>('main', 'state')).recordings.filter(
+    (r) => r.personId === personId,
+  );
 
-/** A MAC and phones of this test's own: parallel runs share the stand-ins and the entry's patch. */
-let serial = 0;
-function unique() {
-  const n = (Date.now() % 1_000_000) * 100 + ((process.pid + serial++) % 100);
-  const digits = String(n).padStart(8, '0').slice(-8);
-  const bare = `B2${digits.padStart(10, '0')}`;
-  return { admin: `138${digits}`, patient: `139${digits}`, bare, mac: bare.match(/../g)!.join(':') };
-}
-
-/** An operator with one patient who wears the test's patch. */
-async function seedOperator(ids: ReturnType<typeof unique>): Promise<{ adminId: number; patientId: number }> {
-  const { ids: made } = await control<{ ids: Record<string, number> }>('seed', {
-    admins: [{ phone: ids.admin, password: 'op-secret', nickName: '操作员' }],
-    users: [
-      {
-        phone: ids.patient,
-        adminPhone: ids.admin,
-        nickName: '王五',
-        dispatchState: 2,
-        equipment: { mac: ids.bare, sn: 'VE2403000002' },
-      },
-    ],
-  });
-  return { adminId: made[`admin:${ids.admin}`]!, patientId: made[`user:${ids.patient}`]! };
-}
-
-const sim = (page: Page) => ({
-  writeRecording: (minutes: number, userId: number) =>
-    page.evaluate(
-      ([m, u]) =>
-        (window.__kxSim as unknown as OtgHarness).writeRecording({ minutes: m, userId: u, looped: m > 60 }),
-      [minutes, userId] as const,
-    ),
-  volumeFiles: () => page.evaluate(() => (window.__kxSim as unknown as OtgHarness).volumeFiles()),
-  patchCommands: () => page.evaluate(() => (window.__kxSim as unknown as OtgHarness).patchCommands()),
-});
-
-const nav = (page: Page) => page.getByTestId('kx-navigator');
-const route = (page: Page, name: string) => page.locator(`.kx-route[data-route="${name}"]`);
-
-/** The entry's patch replaced by one with the test's MAC, on the same USB storage. */
-async function ownPatch(page: Page, mac: string) {
-  await page.waitForFunction(() => window.__kxSim !== undefined);
-  await page.evaluate((deviceId) => {
-    const sim = window.__kxSim!;
-    const old = sim.patches[0]!;
-    const Patch = old.constructor as new (o: { deviceId: string }) => typeof old;
-    const fresh = new Patch({ deviceId });
-    fresh.boundUser = { nickname: '王五', userId: '1' };
-    fresh.recorder = old.recorder;
-    sim.ble.removePatch(old.deviceId);
-    sim.ble.addPatch(fresh);
-    sim.patches.splice(0, sim.patches.length, fresh);
-  }, mac);
-}
+const sim = otgSim;
 
 /**
  * The operator's road to the import: a patch holding six minutes of recording is connected from
@@ -87,17 +33,22 @@ async function ownPatch(page: Page, mac: string) {
  * the import page.
  */
 async function openImportPage(page: Page, minutes = 6): Promise<{ patientId: number; files: number }> {
-  const ids = unique();
-  const { adminId, patientId } = await seedOperator(ids);
-  await seedStore(page, {
-    latestUId: String(adminId),
-    latestDeviceId: `e2e-${ids.admin}`,
-    initialPage: 'manageIndexPage',
-    [String(adminId)]: { phone: ids.admin },
+  // A MAC and phones of this test's own: parallel runs share the stand-ins and the entry's patch.
+  const ids = uniqueAccounts({ admin: '138', patient: '139', mac: 'B2' });
+  const { adminId, patientId } = await seedOperatorAndPatient(ids, {
+    nickName: '王五',
+    dispatchState: 2,
+    equipment: { mac: ids.bare, sn: 'VE2403000002' },
   });
-  await openApp(page);
-  await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
-  await ownPatch(page, ids.mac);
+  await openConsoleAs(
+    page,
+    { id: adminId, phone: ids.admin },
+    ids.mac,
+    { nickname: '王五', userId: '1' },
+    {
+      keepStorage: true,
+    },
+  );
   const { files } = await sim(page).writeRecording(minutes, patientId);
 
   await page.getByTestId('user-row').filter({ hasText: '王五' }).click();
@@ -139,7 +90,7 @@ test.describe('operator import of a plugged-in patch', () => {
     page,
   }) => {
     const { patientId } = await openImportPage(page);
-    await control('failNext', { path: UPLOAD, nth: 2, msg: '存储服务不可用' });
+    await standInCall('main', 'failNext', { path: UPLOAD, nth: 2, msg: '存储服务不可用' });
     await page.getByRole('button', { name: '选择数据并解析上传' }).click();
 
     await expect(page.getByText('通道2数据上传失败：存储服务不可用')).toBeVisible({ timeout: 20_000 });
@@ -167,9 +118,9 @@ test.describe('operator import of a plugged-in patch', () => {
     const other = JSON.parse(rec!.other) as { arr: unknown[] };
     expect(other.arr).toHaveLength(3 * 1440 - 3);
     expect(rec!.other.length).toBeGreaterThan(1_000_000);
-    const uploads = (await control<{ path: string; files: { bytes: number }[] }[]>('requests')).filter(
-      (r) => r.path === UPLOAD,
-    );
+    const uploads = (
+      await standInCall<{ path: string; files: { bytes: number }[] }[]>('main', 'requests')
+    ).filter((r) => r.path === UPLOAD);
     // Per channel 8,640 ten-second records of one length: 6,668 Base64 characters, stamps and SN.
     const sizes = uploads.slice(-3).map((r) => r.files[0]?.bytes ?? 0);
     expect(new Set(sizes).size).toBe(1);

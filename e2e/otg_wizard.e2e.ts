@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { nav, openApp, otgSim, overlay, route, seedStore, standInCall, uniqueAccounts } from './helpers';
+import {
+  nav,
+  openApp,
+  otgSim,
+  overlay,
+  route,
+  seedConsoleSignIn,
+  standInCall,
+  uniqueAccounts,
+} from './helpers';
 
 const UPLOAD = '/app/upload/uploadFile.do';
 const DELETE_ON_PATCH = 0xb5;
@@ -19,12 +28,7 @@ async function openWizard(page: Page): Promise<{ patientId: number }> {
   });
   const adminId = made[`admin:${ids.admin}`]!;
   const patientId = made[`user:${ids.patient}`]!;
-  await seedStore(page, {
-    latestUId: String(adminId),
-    latestDeviceId: `e2e-${ids.admin}`,
-    initialPage: 'manageIndexPage',
-    [String(adminId)]: { phone: ids.admin },
-  });
+  await seedConsoleSignIn(page, { id: adminId, phone: ids.admin });
   await openApp(page);
   await expect(nav(page)).toHaveAttribute('data-top', '/ecg/manageIndex');
   await sim(page).writeRecording(6, patientId);

@@ -1,11 +1,18 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, pullToRefresh, seedConsent, seedStore, standInCall, uniquePhone } from './helpers';
+import {
+  nav,
+  openApp,
+  pullToRefresh,
+  seedConsent,
+  seedStore,
+  standInCall,
+  toast,
+  uniquePhone,
+} from './helpers';
 
-const nav = (page: Page) => page.getByTestId('kx-navigator');
 const list = (page: Page) => page.getByTestId('user-list');
 const rows = (page: Page) => page.getByTestId('user-row');
 const search = (page: Page) => page.getByRole('searchbox', { name: '搜索' });
-const toast = (page: Page, text: string) => page.getByTestId('kx-toast').filter({ hasText: text });
 /** The patient detail on the stack (not one still sliding out). */
 const detail = (page: Page) => page.locator('.kx-route[data-route="/ecg/manageUser"]');
 
