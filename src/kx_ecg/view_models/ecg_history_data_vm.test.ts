@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KxDataPersistence } from '../../kx_data_persistence';
 import { resetPersistenceForTests } from '../../kx_data_persistence/src/kx_data_persistence';
-import { KxToast } from '../../kx_state/toast/kx_toast';
 import type { MemoryPlatform } from '../../platform/memory';
 import { createTestContext, type TestAppContext } from '../../test_support/app_context';
+import { recordToasts } from '../../test_support/toasts';
 import { EcgHistoryDataController } from '../controllers/ecg_history_data_controller';
 import { EcgStorage } from '../storage/ecg_storage';
 import { DisInterceptLog } from '../tools/dis_intercept_log';
@@ -21,11 +21,7 @@ beforeEach(async () => {
   p = ctx.platform as MemoryPlatform;
   await KxDataPersistence.init();
   EcgStorage.latestUId = '7';
-  toasts = [];
-  vi.spyOn(KxToast, 'showText').mockImplementation((t) => {
-    if (t) toasts.push(t);
-    return () => {};
-  });
+  toasts = recordToasts();
 });
 
 afterEach(() => {

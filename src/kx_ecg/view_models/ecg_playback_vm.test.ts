@@ -8,6 +8,7 @@ import { Kx } from '../../kx_state/base/controller/kx_registry';
 import { KxToast } from '../../kx_state/toast/kx_toast';
 import type { MemoryPlatform } from '../../platform/memory';
 import { createTestContext, type TestAppContext } from '../../test_support/app_context';
+import { recordToasts } from '../../test_support/toasts';
 import {
   EcgPlaybackController,
   PLAYBACK_ROUTE,
@@ -41,11 +42,7 @@ beforeEach(async () => {
   p = ctx.platform as MemoryPlatform;
   await KxDataPersistence.init();
   EcgStorage.latestUId = '7';
-  toasts = [];
-  vi.spyOn(KxToast, 'showText').mockImplementation((t) => {
-    if (t) toasts.push(t);
-    return () => {};
-  });
+  toasts = recordToasts();
   loadingOpen = 0;
   vi.spyOn(KxToast, 'showLoading').mockImplementation(() => {
     loadingOpen++;

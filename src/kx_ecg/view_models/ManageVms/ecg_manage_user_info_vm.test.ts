@@ -3,6 +3,7 @@ import { KxDataPersistence, resetPersistenceForTests } from '../../../kx_data_pe
 import { KxRouter } from '../../../kx_router/src/kx_router';
 import { KxToast } from '../../../kx_state/toast/kx_toast';
 import { createTestContext, type TestAppContext } from '../../../test_support/app_context';
+import { recordToasts } from '../../../test_support/toasts';
 import { EcgResponse } from '../../api/ecg_response';
 import { HttpApi } from '../../api/http_api';
 import { GetCodeApp, GetCodeType } from '../../models/get_code_type';
@@ -25,11 +26,7 @@ beforeEach(async () => {
   EcgStorage.latestUId = 'op-1';
   EcgStorage.latestDeviceId = 'phone-1';
   EcgStorage.saveUserInfo({ phone: '13800000001' });
-  toasts = [];
-  vi.spyOn(KxToast, 'showText').mockImplementation((t) => {
-    if (t) toasts.push(t);
-    return () => {};
-  });
+  toasts = recordToasts();
   vi.spyOn(KxToast, 'showLoading').mockReturnValue(() => {});
   mac = '-';
   vm = new EcgManageUserInfoVm(ctx, () => mac);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KxBindings } from '../../../kx_router/src/kx_binding';
 import { KxRouter, resetRouterForTests } from '../../../kx_router/src/kx_router';
-import { KxToast } from '../../../kx_state/toast/kx_toast';
 import type { MemoryPlatform } from '../../../platform/memory';
 import { createTestContext, type TestAppContext } from '../../../test_support/app_context';
+import { recordToasts } from '../../../test_support/toasts';
 import { EcgOtgPrepareUploadController } from '../../controllers/OtgControllers/ecg_otg_prepare_upload_controller';
 import { EcgOtgUploadingController } from '../../controllers/OtgControllers/ecg_otg_uploading_controller';
 import { EcgOTGFile } from '../../tools/otg/ecg_otg_file';
@@ -128,11 +128,7 @@ describe('the ways to the recording', () => {
   });
 
   it('"【本地上传】" opens the picked folder, or says nothing was picked', async () => {
-    const toasts: string[] = [];
-    vi.spyOn(KxToast, 'showText').mockImplementation((t) => {
-      if (t) toasts.push(t);
-      return () => {};
-    });
+    const toasts = recordToasts();
     await volume('/picked');
     p.pickers.folders.push(null, { path: '/picked', writable: false });
     const c = new EcgOtgPrepareUploadController(ctx);

@@ -11,6 +11,7 @@ import { KxToast } from '../../../kx_state/toast/kx_toast';
 import { MemoryFileSystem } from '../../../platform/file_system_memory';
 import { createTestContext, type TestAppContext } from '../../../test_support/app_context';
 import { noiseBytes } from '../../../test_support/otg_test_blocks';
+import { recordToasts } from '../../../test_support/toasts';
 import { EcgManageUserController } from '../../controllers/ManageControllers/ecg_manage_user_controller';
 import { EcgOtgUploadingController } from '../../controllers/OtgControllers/ecg_otg_uploading_controller';
 import { OtgEcgTestControlller } from '../../controllers/OtgControllers/otg_ecg_test_controlller';
@@ -109,11 +110,7 @@ async function operatorWithPatch(minutes: number): Promise<void> {
     reports.push(text);
   });
 
-  toasts = [];
-  vi.spyOn(KxToast, 'showText').mockImplementation((t) => {
-    if (t) toasts.push(t);
-    return () => {};
-  });
+  toasts = recordToasts();
 }
 
 async function volumeFiles(): Promise<number> {
