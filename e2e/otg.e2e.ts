@@ -90,7 +90,13 @@ test.describe('operator import of a plugged-in patch', () => {
     page,
   }) => {
     const { patientId } = await openImportPage(page);
-    await standInCall('main', 'failNext', { path: UPLOAD, nth: 2, msg: '存储服务不可用' });
+    // Only this test's uploads (their file names carry the patient's id) count: others upload meanwhile.
+    await standInCall('main', 'failNext', {
+      path: UPLOAD,
+      nth: 2,
+      msg: '存储服务不可用',
+      match: { field: 'filePath', text: `/${patientId}_` },
+    });
     await page.getByRole('button', { name: '选择数据并解析上传' }).click();
 
     await expect(page.getByText('通道2数据上传失败：存储服务不可用')).toBeVisible({ timeout: 20_000 });
@@ -118,9 +124,15 @@ test.describe('operator import of a plugged-in patch', () => {
     const other = JSON.parse(rec!.other) as { arr: unknown[] };
     expect(other.arr).toHaveLength(3 * 1440 - 3);
     expect(rec!.other.length).toBeGreaterThan(1_000_000);
+    // This patient's uploads only (their file names carry its id): other tests upload meanwhile.
     const uploads = (
-      await standInCall<{ path: string; files: { bytes: number }[] }[]>('main', 'requests')
-    ).filter((r) => r.path === UPLOAD);
+      await standInCall<{ path: string; form: [string, string][]; files: { bytes: number }[] }[]>(
+        'main',
+        'requests',
+      )
+    ).filter(
+      (r) => r.path === UPLOAD && r.form.some(([k, v]) => k === 'filePath' && v.includes(`/${patientId}_`)),
+    );
     // Per channel 8,640 ten-second records of one length: 6,668 Base64 characters, stamps and SN.
     const sizes = uploads.slice(-3).map((r) => r.files[0]?.bytes ?? 0);
     expect(new Set(sizes).size).toBe(1);

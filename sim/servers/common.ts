@@ -138,8 +138,11 @@ export interface ReplyNext {
 export interface StandInApp {
   app: FastifyInstance;
   faults: Faults;
-  /** Armed failures, by operation path. */
-  failNext: Map<string, FailNext & { seen: number }>;
+  /**
+   * Armed failures, by operation path, in the order they were armed: tests side by side each arm
+   * their own, so one arming never displaces another.
+   */
+  failNext: Map<string, Array<FailNext & { seen: number }>>;
   /** Armed replies, by operation path. */
   replyNext: Map<string, ReplyNext & { seen: number }>;
   journal: JournalEntry[];
@@ -149,6 +152,27 @@ export interface StandInApp {
     handler: Handler,
     options?: { forceLogout?: (r: ParsedRequest) => Envelope | null },
   ): void;
+}
+
+/**
+ * The armed failure this request sets off, taken off the list; null when none does. The request
+ * counts for each armed failure of its path whose match it meets, in arming order, up to the one
+ * that fires.
+ */
+function firedFailure(
+  failNext: StandInApp['failNext'],
+  path: string,
+  form: ParsedRequest['form'],
+): (FailNext & { seen: number }) | null {
+  const list = failNext.get(path);
+  if (!list) return null;
+  const i = list.findIndex(
+    (a) => (!a.match || (field(form, a.match.field) ?? '').includes(a.match.text)) && ++a.seen === a.nth,
+  );
+  if (i < 0) return null;
+  const [armed] = list.splice(i, 1);
+  if (list.length === 0) failNext.delete(path);
+  return armed!;
 }
 
 /**
@@ -208,8 +232,8 @@ export function createStandInApp(name: string, onReset: (clearData: boolean) => 
       match,
       seen: 0,
     };
-    failNext.set(body.path, armed);
-    return { server: name, failNext: [...failNext.values()] };
+    failNext.set(body.path, [...(failNext.get(body.path) ?? []), armed]);
+    return { server: name, failNext: [...failNext.values()].flat() };
   });
   app.post('/__control/replyNext', async (req, reply) => {
     const body = typeof req.body === 'object' && req.body !== null ? (req.body as Partial<ReplyNext>) : {};
@@ -262,13 +286,8 @@ export function createStandInApp(name: string, onReset: (clearData: boolean) => 
         const out = options.forceLogout(parsed);
         if (out) return reply.send(out);
       }
-      const armed = failNext.get(path);
-      const counts =
-        !armed?.match || (field(parsed.form, armed.match.field) ?? '').includes(armed.match.text);
-      if (armed && counts && ++armed.seen === armed.nth) {
-        failNext.delete(path);
-        return reply.send({ status: armed.status, msg: armed.msg, msgcode: String(armed.status) });
-      }
+      const armed = firedFailure(failNext, path, parsed.form);
+      if (armed) return reply.send({ status: armed.status, msg: armed.msg, msgcode: String(armed.status) });
       const canned = replyNext.get(path);
       if (canned && ++canned.seen === canned.nth) {
         replyNext.delete(path);

@@ -54,15 +54,15 @@ describe('stand-in servers', () => {
   });
 
   it('an armed failure with a field to match leaves the requests of others alone', async () => {
-    await fetch(`${s.urls.main}__control/failNext`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        path: '/app/upload/uploadFile.do',
-        msg: '存储服务不可用',
-        match: { field: 'filePath', text: '_mine_' },
-      }),
-    });
+    const arm = (body: Record<string, unknown>) =>
+      fetch(`${s.urls.main}__control/failNext`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: '/app/upload/uploadFile.do', ...body }),
+      });
+    await arm({ msg: '存储服务不可用', match: { field: 'filePath', text: '_mine_' } });
+    // Another test's failure on the same path, armed after it, displaces nothing.
+    await arm({ nth: 2, msg: '别处的失败', match: { field: 'filePath', text: '_theirs_' } });
     const upload = async (filePath: string) => {
       const fd = signedForm([['filePath', filePath]]);
       fd.append('file', new Blob([new Uint8Array([1])]), 'x.txt');
@@ -74,6 +74,9 @@ describe('stand-in servers', () => {
       msg: '存储服务不可用',
     });
     expect(await upload('20240307/8_mine_101500ecg2.txt')).toMatchObject({ status: 1 });
+    expect(await upload('20240307/9_theirs_101500ecg1.txt')).toMatchObject({ status: 1 });
+    expect(await upload('20240307/9_theirs_101500ecg2.txt')).toMatchObject({ status: 0, msg: '别处的失败' });
+    expect(await upload('20240307/9_theirs_101500ecg3.txt')).toMatchObject({ status: 1 });
   });
 
   it('keeps uploads inside their folder', async () => {
